@@ -1,0 +1,63 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const SERVICE_URL = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 8797}`;
+export const DEMO = { email: 'demo@tavirel.vn', password: process.env.DEMO_PASSWORD ?? 'demo1234' };
+
+type Envelope<T> = { ok: boolean; data: T; error?: string };
+
+/** Calls the local service directly, outside the app, and unwraps the envelope. */
+export async function serviceCall<T = unknown>(
+  request: APIRequestContext,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  path: string,
+  opts: { token?: string; body?: unknown } = {},
+): Promise<T> {
+  const res = await request.fetch(`${SERVICE_URL}/api/v1${path}`, {
+    method,
+    headers: {
+      accept: 'application/json',
+      ...(opts.body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+    },
+    data: opts.body !== undefined ? JSON.stringify(opts.body) : undefined,
+  });
+  const env = (await res.json()) as Envelope<T>;
+  if (!env.ok) throw new Error(`${method} ${path}: ${res.status()} ${env.error}`);
+  return env.data;
+}
+
+export async function loginToken(
+  request: APIRequestContext,
+  email = DEMO.email,
+  password = DEMO.password,
+): Promise<string> {
+  const data = await serviceCall<{ token: string }>(request, 'POST', '/auth/login', {
+    body: { email, password, remember: true },
+  });
+  return data.token;
+}
+
+/** Makes the preview start with this token in its session storage, as after an earlier sign-in. */
+export async function useToken(page: Page, token: string | null) {
+  await page.addInitScript((t) => {
+    if (t === null) window.sessionStorage.removeItem('tv_token');
+    else window.sessionStorage.setItem('tv_token', t);
+  }, token);
+}
+
+/** Lets the page read and write the clipboard, as a shopper's browser would after a prompt. */
+export async function grantClipboard(page: Page) {
+  const origin = `http://127.0.0.1:${process.env.E2E_WEB_PORT ?? 8091}`;
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+}
+
+export async function writeClipboard(page: Page, text: string) {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+}
+
+export function uniqueEmail(tag: string) {
+  return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.vn`;
+}
+
+export const test = base;
+export { expect };
