@@ -1,8 +1,16 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'service/node_modules/*'] },
+  {
+    ignores: ['dist/*', 'dist-android/*', '.expo/*', '.tmp/*', 'node_modules/*', 'service/node_modules/*'],
+  },
+  {
+    // Scripts, the local service and the browser tests run on Node.
+    files: ['scripts/**', 'service/**', 'e2e/**', '*.config.js', '*.config.ts'],
+    languageOptions: { globals: globals.node },
+  },
 ]);

@@ -5,7 +5,8 @@ import path from 'node:path';
 // Started through scripts/e2e.mjs, which picks the ports and builds the preview for them.
 const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8797);
 const webPort = Number(process.env.E2E_WEB_PORT ?? 8091);
-const webDir = process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', '.tmp', `e2e-web-${servicePort}`);
+const webDir =
+  process.env.E2E_WEB_DIR ?? path.join(__dirname, '..', '.tmp', `e2e-web-${servicePort}`);
 const root = path.join(__dirname, '..');
 
 function chromiumPath(): string {

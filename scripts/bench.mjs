@@ -26,7 +26,10 @@ for (const platform of ['android', 'web']) {
   const js = all.filter((f) => /\.(hbc|js)$/.test(f) && f.includes(`${path.sep}js${path.sep}`));
   const fonts = all.filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
   const images = all.filter((f) => /\.(png|jpe?g|webp)$/.test(f));
-  rows.push([`${platform} JS bundle${platform === 'android' ? ' (Hermes bytecode)' : ''}`, sum(js)]);
+  rows.push([
+    `${platform} JS bundle${platform === 'android' ? ' (Hermes bytecode)' : ''}`,
+    sum(js),
+  ]);
   rows.push([`${platform} fonts (${fonts.length})`, sum(fonts)]);
   rows.push([`${platform} images (${images.length})`, sum(images)]);
 }
