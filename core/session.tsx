@@ -1,0 +1,299 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { api, ApiError, currentToken, loadToken, saveToken, setUnauthorizedHandler } from './api';
+
+export type MeUser = {
+  id: string | number;
+  name: string;
+  code: string;
+  email: string;
+  /** '' when the service sends none. */
+  phone: string;
+  role: string;
+  bankName: string;
+  bankAccount: string;
+  bankHolder: string;
+};
+
+export type MeWallet = {
+  available: number;
+  pending: number;
+  referralPending: number;
+  referralBonus: number;
+  referralCount: number;
+  withdrawnPaid: number;
+  withdrawProcessing: number;
+  totalEarned: number;
+  cashbackApproved: number;
+};
+
+export type MeApp = { refRate: number; minWithdraw: number };
+
+export type Me = { user: MeUser; wallet: MeWallet; app: MeApp };
+
+export type RegisterBody = {
+  name: string;
+  email: string;
+  password: string;
+  phone: string;
+  ref?: string;
+  agree: true;
+};
+
+export type Session = {
+  ready: boolean;
+  me: Me | null;
+  refresh(): Promise<void>;
+  login(email: string, password: string): Promise<void>;
+  register(body: RegisterBody): Promise<void>;
+  loginWith(provider: string, ref?: string | null): Promise<boolean>;
+  logout(): Promise<void>;
+};
+
+export const SIGN_IN_FAILED_MSG = 'Không đăng nhập được, vui lòng thử lại';
+
+// ---- attachment points (filled by push registration) ----
+
+type UserChangeHandler = (me: Me) => void | Promise<void>;
+type LogoutStep = () => Promise<void>;
+
+let userChangeHandler: UserChangeHandler | null = null;
+let logoutStep: LogoutStep | null = null;
+
+/** Called, not awaited, whenever a different user (or the same one after a sign-out) is signed in. */
+export function setUserChangeHandler(handler: UserChangeHandler | null): UserChangeHandler | null {
+  userChangeHandler = handler;
+  return handler;
+}
+
+/** Awaited by `logout` before it calls the service. */
+export function setLogoutStep(step: LogoutStep | null): LogoutStep | null {
+  logoutStep = step;
+  return step;
+}
+
+// ---- reading the profile ----
+
+type Fields = Record<string, unknown>;
+
+function isObject(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+class Malformed extends Error {}
+
+function text(from: Fields, key: string): string {
+  const v = from[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new Malformed(key);
+  return v;
+}
+
+function num(from: Fields, key: string): number {
+  const v = from[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new Malformed(key);
+  return v;
+}
+
+/** The profile as the screens read it, or null when the answer does not have its shape. */
+export function parseMe(data: unknown): Me | null {
+  try {
+    if (!isObject(data)) return null;
+    const { user: u, wallet: w, app: a } = data;
+    if (!isObject(u) || !isObject(w) || !isObject(a)) return null;
+    const id = u.id;
+    if (!((typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0))) {
+      return null;
+    }
+    return {
+      user: {
+        id,
+        name: text(u, 'name'),
+        code: text(u, 'code'),
+        email: text(u, 'email'),
+        phone: text(u, 'phone'),
+        role: text(u, 'role'),
+        bankName: text(u, 'bankName'),
+        bankAccount: text(u, 'bankAccount'),
+        bankHolder: text(u, 'bankHolder'),
+      },
+      wallet: {
+        available: num(w, 'available'),
+        pending: num(w, 'pending'),
+        referralPending: num(w, 'referralPending'),
+        referralBonus: num(w, 'referralBonus'),
+        referralCount: num(w, 'referralCount'),
+        withdrawnPaid: num(w, 'withdrawnPaid'),
+        withdrawProcessing: num(w, 'withdrawProcessing'),
+        totalEarned: num(w, 'totalEarned'),
+        cashbackApproved: num(w, 'cashbackApproved'),
+      },
+      app: { refRate: num(a, 'refRate'), minWithdraw: num(a, 'minWithdraw') },
+    };
+  } catch (e) {
+    if (e instanceof Malformed) return null;
+    throw e;
+  }
+}
+
+/** The bearer token of a sign-in answer; an answer without one is a failed sign-in. */
+export function tokenOf(data: unknown): string {
+  const token = isObject(data) ? data.token : undefined;
+  if (typeof token !== 'string' || token === '') throw new Error(SIGN_IN_FAILED_MSG);
+  return token;
+}
+
+function runQuietly(step: () => void | Promise<void>) {
+  try {
+    Promise.resolve(step()).catch(() => undefined);
+  } catch {
+    // The attachment's own failure is its business; the session goes on.
+  }
+}
+
+// ---- the provider ----
+
+const SessionContext = createContext<Session | null>(null);
+let installedHandler: (() => void) | null = null;
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  const [me, setMe] = useState<Me | null>(null);
+  const lastUserId = useRef<string | number | null>(null);
+  const started = useRef(false);
+
+  const applyMe = useCallback((next: Me | null) => {
+    setMe(next);
+    const id = next ? next.user.id : null;
+    const changed = id !== null && id !== lastUserId.current;
+    lastUserId.current = id;
+    if (changed && next && userChangeHandler) {
+      const handler = userChangeHandler;
+      runQuietly(() => handler(next));
+    }
+  }, []);
+
+  const refresh = useCallback(async () => {
+    // A profile load applies only while the token it was sent with is still the current one: a late
+    // answer must neither sign the user back in after logout nor forget a token saved meanwhile.
+    const sent = currentToken();
+    let loaded: Me | null;
+    try {
+      loaded = parseMe(await api('/me'));
+    } catch (e) {
+      const now = currentToken();
+      if (e instanceof ApiError && e.status === 401 && (now === sent || now === null)) {
+        try {
+          await saveToken(null);
+        } catch {
+          // The token is already gone from memory; a copy left in the store is rejected next launch.
+        }
+        if (currentToken() === null) applyMe(null);
+      }
+      return;
+    }
+    if (loaded && currentToken() === sent) applyMe(loaded);
+  }, [applyMe]);
+
+  const signInWith = useCallback(
+    async (token: string) => {
+      await saveToken(token);
+      await refresh();
+    },
+    [refresh],
+  );
+
+  const login = useCallback(
+    async (email: string, password: string) => {
+      const data = await api('/auth/login', {
+        body: { email: email.trim(), password, remember: true },
+        auth: false,
+      });
+      await signInWith(tokenOf(data));
+    },
+    [signInWith],
+  );
+
+  const register = useCallback(
+    async (body: RegisterBody) => {
+      const data = await api('/auth/register', { body, auth: false });
+      await signInWith(tokenOf(data));
+    },
+    [signInWith],
+  );
+
+  // Filled in by the social sign-in.
+  const loginWith = useCallback(async (_provider: string, _ref?: string | null) => {
+    throw new Error(SIGN_IN_FAILED_MSG);
+  }, []);
+
+  const logout = useCallback(async () => {
+    if (logoutStep) {
+      try {
+        await logoutStep();
+      } catch {
+        // Signing out never fails on the device's side.
+      }
+    }
+    try {
+      await api('/auth/logout', { method: 'POST' });
+    } catch {
+      // The service may be unreachable; the user is signed out here all the same.
+    }
+    try {
+      await saveToken(null);
+    } catch {
+      // As in refresh: the token is out of memory already.
+    }
+    applyMe(null);
+  }, [applyMe]);
+
+  useEffect(() => {
+    const handler = () => {
+      saveToken(null).catch(() => undefined);
+      applyMe(null);
+    };
+    installedHandler = setUnauthorizedHandler(handler);
+    return () => {
+      if (installedHandler === handler) installedHandler = setUnauthorizedHandler(null);
+    };
+  }, [applyMe]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    (async () => {
+      let token: string | null = null;
+      try {
+        token = await loadToken();
+      } catch {
+        // An unreadable store starts the app signed out.
+      }
+      if (token) await refresh();
+      setReady(true);
+    })();
+  }, [refresh]);
+
+  const session = useMemo<Session>(
+    () => ({ ready, me, refresh, login, register, loginWith, logout }),
+    [ready, me, refresh, login, register, loginWith, logout],
+  );
+
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+}
+
+export function useAuth(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useAuth must be used inside <AuthProvider>');
+  return session;
+}
