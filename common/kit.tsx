@@ -1,0 +1,310 @@
+import type { ReactNode, Ref } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { PLATFORMS, platformOf } from './platforms';
+import { C, R, shadow } from './theme';
+
+/** Shared text and layout styles that screens use directly. */
+export const s = StyleSheet.create({
+  h1: { fontSize: 24, fontWeight: '800', color: C.ink },
+  h2: { fontSize: 18, fontWeight: '800', color: C.ink },
+  muted: { fontSize: 13, color: C.ink55 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});
+
+// ---- Card ------------------------------------------------------------------------------------
+
+export function Card({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.card, style]}>{children}</View>;
+}
+
+// ---- Button ----------------------------------------------------------------------------------
+
+export type ButtonKind = 'primary' | 'ghost' | 'outline' | 'danger' | 'light';
+
+const BUTTON_KINDS: Record<ButtonKind, { bg: string; fg: string; border: string }> = {
+  primary: { bg: C.brand600, fg: '#fff', border: C.brand600 },
+  ghost: { bg: 'rgba(11,27,43,0.05)', fg: C.ink, border: 'transparent' },
+  outline: { bg: '#fff', fg: C.brand700, border: C.brand200 },
+  danger: { bg: '#fff', fg: C.rose, border: '#fecdd3' },
+  light: { bg: 'rgba(255,255,255,0.2)', fg: '#fff', border: 'transparent' },
+};
+
+export type ButtonProps = {
+  title: string;
+  onPress?: () => void;
+  kind?: ButtonKind;
+  loading?: boolean;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  small?: boolean;
+  /** Drawn before the title; hidden while loading. */
+  icon?: ReactNode;
+  /** Defaults to the title, which stays the button's name while the spinner replaces it. */
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+export function Button({
+  title,
+  onPress,
+  kind = 'primary',
+  loading = false,
+  disabled = false,
+  style,
+  small = false,
+  icon,
+  accessibilityLabel,
+  testID,
+}: ButtonProps) {
+  const k = BUTTON_KINDS[kind] ?? BUTTON_KINDS.primary;
+  const inert = disabled || loading;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityState={{ disabled: inert, busy: loading }}
+      disabled={inert}
+      testID={testID}
+      onPress={inert ? undefined : onPress}
+      style={({ pressed }) => [
+        styles.button,
+        small && styles.buttonSmall,
+        { backgroundColor: k.bg, borderColor: k.border },
+        { opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator color={k.fg} />
+      ) : (
+        <>
+          {icon}
+          <Text style={[styles.buttonTitle, small && styles.buttonTitleSmall, { color: k.fg }]}>
+            {title}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+// ---- Field -----------------------------------------------------------------------------------
+
+export type FieldProps = TextInputProps & {
+  label: string;
+  error?: string | null;
+  ref?: Ref<TextInput>;
+};
+
+export function Field({
+  label,
+  error,
+  ref,
+  style,
+  multiline,
+  accessibilityLabel,
+  ...input
+}: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput
+        ref={ref}
+        accessibilityLabel={accessibilityLabel ?? label}
+        placeholderTextColor={C.ink40}
+        multiline={multiline}
+        {...input}
+        style={[styles.input, multiline && styles.inputMultiline, style]}
+      />
+      {error ? <Text style={styles.fieldError}>{error}</Text> : null}
+    </View>
+  );
+}
+
+// ---- Notice ----------------------------------------------------------------------------------
+
+export type NoticeTone = 'rose' | 'green' | 'amber' | 'brand';
+
+const NOTICE_TONES: Record<NoticeTone, { bg: string; fg: string }> = {
+  rose: { bg: C.roseBg, fg: C.rose },
+  green: { bg: C.greenBg, fg: C.green },
+  amber: { bg: C.amberBg, fg: C.amber },
+  brand: { bg: C.brand50, fg: C.brand700 },
+};
+
+export function Notice({ text, tone = 'rose' }: { text: string; tone?: NoticeTone }) {
+  const t = NOTICE_TONES[tone] ?? NOTICE_TONES.rose;
+  return (
+    <View
+      // Failures are announced as they appear; other tones are read politely.
+      accessibilityRole={tone === 'rose' ? 'alert' : undefined}
+      accessibilityLiveRegion="polite"
+      style={[styles.notice, { backgroundColor: t.bg }]}
+    >
+      <Text style={[styles.noticeText, { color: t.fg }]}>{text}</Text>
+    </View>
+  );
+}
+
+// ---- PlatformBadge ---------------------------------------------------------------------------
+
+export function PlatformBadge({ platform, size = 32 }: { platform?: unknown; size?: number }) {
+  const p = platformOf(platform) ?? PLATFORMS.shopee;
+  return (
+    <Image
+      source={p.logo}
+      resizeMode="contain"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={p.name}
+      style={{ width: size, height: size, borderRadius: size / 4 }}
+    />
+  );
+}
+
+// ---- Chip ------------------------------------------------------------------------------------
+
+export type ChipProps = {
+  label: string;
+  active: boolean;
+  onPress?: () => void;
+  leading?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Chip({ label, active, onPress, leading, style }: ChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[styles.chip, active ? styles.chipActive : styles.chipIdle, style]}
+    >
+      {leading}
+      <Text style={[styles.chipLabel, { color: active ? '#fff' : C.ink70 }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+// ---- StatusPill ------------------------------------------------------------------------------
+
+const STATUSES: Record<string, { label: string; bg: string; fg: string }> = {
+  PENDING: { label: 'Chờ duyệt', bg: C.amberBg, fg: C.amber },
+  APPROVED: { label: 'Đã duyệt', bg: C.greenBg, fg: C.green },
+  PAID: { label: 'Đã chuyển', bg: C.greenBg, fg: C.green },
+  REJECTED: { label: 'Đã huỷ', bg: C.roseBg, fg: C.rose },
+};
+
+function statusStyle(status: unknown) {
+  if (typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUSES, status)) {
+    return STATUSES[status];
+  }
+  return {
+    label: typeof status === 'string' ? status : String(status ?? ''),
+    bg: '#eee',
+    fg: C.ink,
+  };
+}
+
+/** The label shown for an order or withdrawal status ("PENDING" → "Chờ duyệt"). */
+export function statusLabel(status: unknown): string {
+  return statusStyle(status).label;
+}
+
+export function StatusPill({ status }: { status: string }) {
+  const st = statusStyle(status);
+  return (
+    <View style={[styles.pill, { backgroundColor: st.bg }]}>
+      <Text style={[styles.pillText, { color: st.fg }]}>{st.label}</Text>
+    </View>
+  );
+}
+
+// ---- Empty -----------------------------------------------------------------------------------
+
+export function Empty({
+  title,
+  text,
+  action,
+}: {
+  title: string;
+  text?: string | null;
+  action?: ReactNode;
+}) {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyTitle}>{title}</Text>
+      {text ? <Text style={styles.emptyText}>{text}</Text> : null}
+      {action ?? null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: C.card, borderRadius: R.lg, padding: 16, ...shadow() },
+
+  button: {
+    height: 48,
+    borderRadius: R.md,
+    borderWidth: 1,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  buttonSmall: { height: 38, borderRadius: R.sm, paddingHorizontal: 12 },
+  buttonTitle: { fontSize: 15, fontWeight: '700' },
+  buttonTitleSmall: { fontSize: 13 },
+
+  field: { gap: 6 },
+  fieldLabel: { fontWeight: '600', color: C.ink },
+  input: {
+    height: 48,
+    borderRadius: R.md,
+    borderWidth: 1,
+    borderColor: 'rgba(11,27,43,0.12)',
+    backgroundColor: '#fff',
+    paddingHorizontal: 14,
+    fontSize: 16,
+    color: C.ink,
+  },
+  inputMultiline: { height: 90, paddingTop: 12, paddingBottom: 12, textAlignVertical: 'top' },
+  fieldError: { color: C.rose },
+
+  notice: { borderRadius: R.md, paddingHorizontal: 14, paddingVertical: 12 },
+  noticeText: { fontSize: 14, lineHeight: 20 } satisfies TextStyle,
+
+  chip: {
+    height: 36,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  chipIdle: { backgroundColor: '#fff', ...shadow(0.04) },
+  chipActive: { backgroundColor: C.ink },
+  chipLabel: { fontWeight: '600' },
+
+  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { fontSize: 12, fontWeight: '700' },
+
+  empty: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32, gap: 8 },
+  emptyTitle: { fontSize: 16, fontWeight: '700', color: C.ink, textAlign: 'center' },
+  emptyText: { color: C.ink55, textAlign: 'center' },
+});
