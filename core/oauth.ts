@@ -1,0 +1,112 @@
+import * as Crypto from 'expo-crypto';
+
+import { API_URL } from './api';
+import { openAuthSession } from './authBrowser';
+
+/** The browser session ends when the service sends the browser to an address that begins with this. */
+export const OAUTH_RETURN = 'tavirel://oauth';
+
+export const OAUTH_FAILED_MSG = 'Không đăng nhập được, vui lòng thử lại';
+
+/** What the app trades for a bearer token at POST /auth/app-token. */
+export type OAuthGrant = { code: string; verifier: string };
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard Base64 with "=" padding. */
+export function bytesToB64(bytes: ArrayLike<number>): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63];
+  }
+  const left = bytes.length - i;
+  if (left === 1) {
+    const n = bytes[i] << 16;
+    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63] + '==';
+  } else if (left === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + '=';
+  }
+  return out;
+}
+
+/** Base64url without padding, from standard Base64 text. */
+export function toB64Url(b64: string): string {
+  return b64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function decodeOrNull(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Parameters of the query of a URL. Malformed pieces are skipped rather than failing the whole read,
+ * and a later piece replaces an earlier one of the same name.
+ */
+export function parseQuery(url: string): Record<string, string> {
+  // No prototype: a parameter named "__proto__" or "constructor" is just another name.
+  const params: Record<string, string> = Object.create(null);
+  const start = url.indexOf('?');
+  if (start < 0) return params;
+  let query = url.slice(start + 1);
+  const second = query.indexOf('?');
+  if (second >= 0) query = query.slice(0, second);
+  const hash = query.indexOf('#');
+  if (hash >= 0) query = query.slice(0, hash);
+
+  for (const piece of query.split('&')) {
+    if (piece === '') continue;
+    const [rawName, rawValue = ''] = piece.split('=');
+    const name = decodeOrNull(rawName);
+    const value = decodeOrNull(rawValue.replace(/\+/g, ' '));
+    if (name === null || value === null) continue;
+    params[name] = value;
+  }
+  return params;
+}
+
+/** A referral code as the service accepts it, or null (then it is left out without a word). */
+export function cleanReferral(ref: string | null | undefined): string | null {
+  if (typeof ref !== 'string') return null;
+  const code = ref.trim().toLowerCase();
+  return /^[a-z0-9]{4,10}$/.test(code) ? code : null;
+}
+
+/** The PKCE challenge of a verifier: its SHA-256 digest in base64url form (43 characters). */
+export async function pkceChallenge(verifier: string): Promise<string> {
+  const digest = await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, verifier, {
+    encoding: Crypto.CryptoEncoding.BASE64,
+  });
+  return toB64Url(digest);
+}
+
+/**
+ * Runs the provider sign-in in the in-app browser, protected by a PKCE challenge. Gives null when
+ * the user left the browser, otherwise the code and the verifier to trade for a token.
+ */
+export async function startOAuth(
+  provider: string,
+  ref?: string | null,
+): Promise<OAuthGrant | null> {
+  // 48 bytes give 64 base64url characters without padding.
+  const verifier = toB64Url(bytesToB64(Crypto.getRandomBytes(48)));
+  const challenge = await pkceChallenge(verifier);
+  const code = cleanReferral(ref);
+
+  let url = `${API_URL}/api/v1/auth/oauth/${provider}?app_challenge=${challenge}`;
+  if (code) url += `&ref=${code}`;
+
+  const result = await openAuthSession(url, OAUTH_RETURN);
+  if (result.type !== 'success') return null;
+
+  const params = parseQuery(result.url);
+  if (params.error) throw new Error(params.error);
+  if (params.code) return { code: params.code, verifier };
+  throw new Error(OAUTH_FAILED_MSG);
+}
