@@ -10,6 +10,7 @@ import {
 } from 'react';
 
 import { api, ApiError, currentToken, loadToken, saveToken, setUnauthorizedHandler } from './api';
+import { startOAuth } from './oauth';
 
 export type MeUser = {
   id: string | number;
@@ -232,10 +233,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [signInWith],
   );
 
-  // Filled in by the social sign-in.
-  const loginWith = useCallback(async (_provider: string, _ref?: string | null) => {
-    throw new Error(SIGN_IN_FAILED_MSG);
-  }, []);
+  const loginWith = useCallback(
+    async (provider: string, ref?: string | null) => {
+      const grant = await startOAuth(provider, ref);
+      if (!grant) return false;
+      const data = await api('/auth/app-token', {
+        body: { code: grant.code, verifier: grant.verifier },
+        auth: false,
+      });
+      await signInWith(tokenOf(data));
+      return true;
+    },
+    [signInWith],
+  );
 
   const logout = useCallback(async () => {
     if (logoutStep) {
