@@ -1,0 +1,138 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Notice, s } from '@/common/kit';
+import { C } from '@/common/theme';
+import { ApiError } from '@/core/api';
+import { useAuth } from '@/core/session';
+
+import { createLink, type LinkRecord } from './linkRecord';
+import { pending } from './pending';
+import { ResultCard } from './ResultCard';
+
+export type CashbackLinkAction = {
+  /** Asks for the cashback link of `input`; `busyKey` (the input when not given) marks the item. */
+  get(input: string, busyKey?: unknown): Promise<void>;
+  /** Key of the request under way, or null. */
+  busy: unknown;
+  /** The result sheet; the screen places it over its own content. */
+  sheet: ReactElement;
+};
+
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Lets a screen turn a URL into a cashback link and show it in a sheet over itself. */
+export function useCashbackLinkAction(): CashbackLinkAction {
+  const { me } = useAuth();
+  const router = useRouter();
+  const [busy, setBusy] = useState<unknown>(null);
+  const [result, setResult] = useState<LinkRecord | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // Requests can overlap (a second item tapped before the first answered): only the latest one
+  // may fill the sheet or end `busy`.
+  const latestRequest = useRef(0);
+
+  const get = useCallback(
+    async (input: string, busyKey?: unknown) => {
+      if (!me) {
+        pending.save(input);
+        router.push('/login');
+        return;
+      }
+      const request = ++latestRequest.current;
+      setBusy(busyKey === undefined ? input : busyKey);
+      setError(null);
+      try {
+        const record = await createLink(input);
+        if (request === latestRequest.current) setResult(record);
+      } catch (e) {
+        if (request !== latestRequest.current) return;
+        if (e instanceof ApiError && e.status === 401) {
+          pending.save(input);
+          router.push('/login');
+        } else {
+          setError(errorMessage(e));
+        }
+      } finally {
+        if (request === latestRequest.current) setBusy(null);
+      }
+    },
+    [me, router],
+  );
+
+  const close = useCallback(() => {
+    setResult(null);
+    setError(null);
+  }, []);
+
+  const sheet = <ResultSheet result={result} error={error} onClose={close} />;
+  return { get, busy, sheet };
+}
+
+function ResultSheet({
+  result,
+  error,
+  onClose,
+}: {
+  result: LinkRecord | null;
+  error: string | null;
+  onClose: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const open = result !== null || !!error;
+  return (
+    <Modal
+      visible={open}
+      animationType="slide"
+      presentationStyle="pageSheet"
+      onRequestClose={onClose}
+    >
+      {open ? (
+        <View
+          style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+          testID="result-sheet"
+        >
+          <View style={styles.top}>
+            <Text style={[s.h2, styles.title]} accessibilityRole="header">
+              {error ? 'Chưa tạo được link' : 'Link hoàn tiền đã sẵn sàng'}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Đóng"
+              onPress={onClose}
+              hitSlop={8}
+            >
+              <Text style={styles.close}>Đóng</Text>
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.body}>
+            {error ? (
+              <Notice text={error} />
+            ) : result ? (
+              <ResultCard key={result.id} record={result} />
+            ) : null}
+          </ScrollView>
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: C.bg },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 12,
+  },
+  title: { flex: 1 },
+  close: { color: C.brand700, fontSize: 16, fontWeight: '700' },
+  body: { padding: 16, paddingTop: 0 },
+});

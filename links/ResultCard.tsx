@@ -1,0 +1,138 @@
+import { Image } from 'expo-image';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { pct, vnd } from '@/common/format';
+import { Button, Card, PlatformBadge, s } from '@/common/kit';
+import { platformOf } from '@/common/platforms';
+import { C, R } from '@/common/theme';
+
+import { writeClipboard } from './clipboard';
+import { setLinkSaved, type LinkRecord } from './linkRecord';
+import { openExternal } from './openUrl';
+
+export const COPIED_REVERT_MS = 1800;
+export const EXACT_AMOUNT_HINT = 'Số tiền chính xác hiện trong mục Đơn hàng sau khi mua';
+export const DISCLAIMER =
+  'Tiền hoàn là tạm tính, tính theo giá trị đơn sau khi trừ voucher. Hãy đặt hàng ngay sau khi mở link, không bấm link của người khác trước khi thanh toán.';
+
+type Cashback = Pick<LinkRecord, 'cashbackMin' | 'cashbackMax' | 'cashbackRate'>;
+
+const present = (n: number | null | undefined): n is number => typeof n === 'number';
+
+/** The amount the shopper can expect: one value or a range; null when the service gave no maximum. */
+export function cashbackAmount({ cashbackMin, cashbackMax }: Cashback): string | null {
+  if (!present(cashbackMax)) return null;
+  if (!present(cashbackMin) || !(cashbackMin < cashbackMax)) return vnd(cashbackMax);
+  return `${vnd(cashbackMin)} – ${vnd(cashbackMax)}`;
+}
+
+/** Headline and the line under it in the cashback panel. */
+export function cashbackTexts(record: Cashback): { headline: string; line: string | null } {
+  const amount = cashbackAmount(record);
+  const rate = record.cashbackRate;
+  const hasRate = present(rate) && rate !== 0;
+  if (amount !== null)
+    return { headline: amount, line: hasRate ? `≈ ${pct(rate)} giá trị đơn` : null };
+  return { headline: hasRate ? `~${pct(rate)}` : 'Theo đơn', line: EXACT_AMOUNT_HINT };
+}
+
+export function ResultCard({
+  record,
+  initialSaved = false,
+}: {
+  record: LinkRecord;
+  initialSaved?: boolean;
+}) {
+  const [copied, setCopied] = useState(false);
+  const [saved, setSaved] = useState(initialSaved);
+  const revert = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const platform = platformOf(record.platform);
+  const { headline, line } = cashbackTexts(record);
+
+  const copy = async () => {
+    if (!(await writeClipboard(record.affiliateUrl))) return;
+    setCopied(true);
+    // Left running when the card goes: setting state of a card that is gone does nothing.
+    if (revert.current) clearTimeout(revert.current);
+    revert.current = setTimeout(() => setCopied(false), COPIED_REVERT_MS);
+  };
+
+  const toggleSaved = () => {
+    const before = saved;
+    setSaved(!before);
+    setLinkSaved(record.id, !before).catch(() => setSaved(before));
+  };
+
+  return (
+    <Card style={styles.card}>
+      <View style={s.row}>
+        <PlatformBadge platform={record.platform} size={22} />
+        {platform ? <Text style={styles.platform}>{platform.name}</Text> : null}
+        {record.shopName ? (
+          <Text style={[s.muted, styles.shop]} numberOfLines={1} ellipsizeMode="tail">
+            {`· ${record.shopName}`}
+          </Text>
+        ) : null}
+      </View>
+
+      {record.productImage ? (
+        <Image
+          source={{ uri: record.productImage }}
+          contentFit="cover"
+          transition={150}
+          style={styles.image}
+          accessibilityIgnoresInvertColors
+          testID="result-image"
+        />
+      ) : null}
+
+      {record.productName ? (
+        <Text style={styles.name} numberOfLines={3}>
+          {record.productName}
+        </Text>
+      ) : null}
+
+      <View style={styles.cashback}>
+        <Text style={styles.cashbackLabel}>BẠN ĐƯỢC HOÀN</Text>
+        <Text style={styles.headline}>{headline}</Text>
+        {line ? <Text style={styles.line}>{line}</Text> : null}
+      </View>
+
+      <Button title="Mua ngay" onPress={() => void openExternal(record.affiliateUrl)} />
+
+      <View style={styles.actions}>
+        <Button
+          title={copied ? 'Đã chép ✓' : 'Sao chép link'}
+          kind="outline"
+          onPress={() => void copy()}
+          style={styles.half}
+        />
+        <Button
+          title={saved ? 'Đã lưu ✓' : 'Lưu mua sau'}
+          kind={saved ? 'primary' : 'ghost'}
+          onPress={toggleSaved}
+          style={styles.half}
+        />
+      </View>
+
+      <Text style={[s.muted, styles.disclaimer]}>{DISCLAIMER}</Text>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 12 },
+  platform: { fontWeight: '700', color: C.ink },
+  shop: { flexShrink: 1 },
+  image: { width: '100%', aspectRatio: 1, borderRadius: R.md, backgroundColor: C.bg },
+  name: { fontSize: 16, fontWeight: '600', color: C.ink, lineHeight: 22 },
+  cashback: { backgroundColor: C.greenBg, borderRadius: R.md, padding: 14, gap: 4 },
+  cashbackLabel: { color: C.green, fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
+  headline: { color: C.green, fontSize: 26, fontWeight: '800' },
+  line: { color: C.green, fontSize: 13 },
+  actions: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  disclaimer: { fontSize: 12, lineHeight: 17 },
+});
