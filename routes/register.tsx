@@ -1,0 +1,198 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  type AccessibilityActionEvent,
+} from 'react-native';
+
+import { Button, Field, Notice, s } from '@/common/kit';
+import { C } from '@/common/theme';
+import { API_URL } from '@/core/api';
+import { useAuth, type RegisterBody } from '@/core/session';
+import { openExternal } from '@/links/openUrl';
+import { messageOf, SocialLogin, useCloseSignIn } from '@/shell/SocialLogin';
+
+const CONSENT_MSG = 'Vui lòng đồng ý Điều khoản sử dụng và Chính sách bảo mật';
+const CONSENT_LABEL = 'Tôi đồng ý Điều khoản sử dụng và Chính sách bảo mật';
+
+type Form = { name: string; email: string; password: string; phone: string; ref: string };
+
+function firstParam(value: string | string[] | undefined): string {
+  if (Array.isArray(value)) return value[0] ?? '';
+  return value ?? '';
+}
+
+/** The registration record, members in the order the service documents them. */
+function bodyOf(form: Form): RegisterBody {
+  const ref = form.ref.trim();
+  return {
+    name: form.name,
+    email: form.email.trim(),
+    password: form.password,
+    phone: form.phone,
+    ...(ref ? { ref } : {}),
+    agree: true,
+  };
+}
+
+const openTerms = () => openExternal(`${API_URL}/dieu-khoan`);
+const openPrivacy = () => openExternal(`${API_URL}/dieu-khoan#bao-mat`);
+
+export default function Register() {
+  const { register } = useAuth();
+  const router = useRouter();
+  const close = useCloseSignIn();
+  const params = useLocalSearchParams<{ ref?: string | string[] }>();
+  // Read once: the referral field is the user's from here on.
+  const [form, setForm] = useState<Form>(() => ({
+    name: '',
+    email: '',
+    password: '',
+    phone: '',
+    ref: firstParam(params.ref),
+  }));
+  const [agree, setAgree] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const busy = useRef(false);
+
+  const edit = (key: keyof Form) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+
+  const submit = async () => {
+    if (busy.current) return;
+    if (!agree) {
+      setError(CONSENT_MSG);
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    setError(null);
+    try {
+      await register(bodyOf(form));
+      close();
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  };
+
+  // The row is one control for screen readers; the two pages stay reachable as its actions.
+  const onConsentAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'terms') openTerms();
+    else if (event.nativeEvent.actionName === 'privacy') openPrivacy();
+    else if (event.nativeEvent.actionName === 'activate') setAgree((a) => !a);
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+    >
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={s.h1} accessibilityRole="header">
+          Tạo tài khoản miễn phí
+        </Text>
+        <Text style={s.muted}>Nhận hoàn tiền mỗi đơn Shopee, TikTok Shop, Lazada.</Text>
+        <SocialLogin referralCode={form.ref} />
+        <Field
+          label="Họ tên"
+          value={form.name}
+          onChangeText={edit('name')}
+          autoComplete="name"
+          textContentType="name"
+          placeholder="Nguyễn Văn A"
+        />
+        <Field
+          label="Email"
+          value={form.email}
+          onChangeText={edit('email')}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          placeholder="ban@email.com"
+        />
+        <Field
+          label="Mật khẩu (tối thiểu 6 ký tự)"
+          value={form.password}
+          onChangeText={edit('password')}
+          secureTextEntry
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+        <Field
+          label="Số điện thoại (không bắt buộc)"
+          value={form.phone}
+          onChangeText={edit('phone')}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+        />
+        <Field
+          label="Mã giới thiệu (nếu có)"
+          value={form.ref}
+          onChangeText={edit('ref')}
+          autoCapitalize="none"
+          autoCorrect={false}
+          placeholder="VD: abc123"
+        />
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel={CONSENT_LABEL}
+          accessibilityState={{ checked: agree }}
+          accessibilityActions={[
+            { name: 'activate' },
+            { name: 'terms', label: 'Điều khoản sử dụng' },
+            { name: 'privacy', label: 'Chính sách bảo mật' },
+          ]}
+          onAccessibilityAction={onConsentAction}
+          onPress={() => setAgree((a) => !a)}
+          style={styles.consent}
+        >
+          <Switch
+            value={agree}
+            onValueChange={setAgree}
+            accessibilityLabel={CONSENT_LABEL}
+            trackColor={{ true: C.brand600, false: 'rgba(11,27,43,0.15)' }}
+            thumbColor="#fff"
+            ios_backgroundColor="rgba(11,27,43,0.15)"
+          />
+          <Text style={styles.consentText}>
+            Tôi đồng ý{' '}
+            <Text accessibilityRole="link" style={styles.link} onPress={openTerms}>
+              Điều khoản sử dụng
+            </Text>{' '}
+            và{' '}
+            <Text accessibilityRole="link" style={styles.link} onPress={openPrivacy}>
+              Chính sách bảo mật
+            </Text>
+          </Text>
+        </Pressable>
+        {error ? <Notice text={error} /> : null}
+        <Button title="Tạo tài khoản" onPress={submit} loading={loading} />
+        <Button
+          kind="ghost"
+          title="Đã có tài khoản? Đăng nhập"
+          onPress={() => router.replace('/login')}
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: C.bg },
+  body: { padding: 20, gap: 14, paddingBottom: 40 },
+  consent: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  consentText: { flex: 1, color: C.ink70, lineHeight: 20 },
+  link: { color: C.brand700, fontWeight: '600' },
+});
