@@ -49,7 +49,7 @@ function loadApi(url: string): typeof ApiModule {
   process.env.EXPO_PUBLIC_API_URL = url;
   let mod!: typeof ApiModule;
   jest.isolateModules(() => {
-    mod = require('./api');
+    mod = jest.requireActual<typeof ApiModule>('./api');
   });
   return mod;
 }

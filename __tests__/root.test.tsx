@@ -1,0 +1,152 @@
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  waitFor,
+} from 'expo-router/testing-library';
+import { Tabs } from 'expo-router/js-tabs';
+import { Pressable, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { C } from '@/common/theme';
+import { useAuth } from '@/core/session';
+import RootLayout from '@/routes/_layout';
+import { makeMe, ok, resetSession, storeToken, stubFetch, type StubAnswer } from '@/test-utils';
+
+function Home() {
+  const { me, logout } = useAuth();
+  return (
+    <>
+      <Text>{me ? `Xin chào ${me.user.name}` : 'Khách'}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Đăng xuất" onPress={logout}>
+        <Text>Đăng xuất</Text>
+      </Pressable>
+    </>
+  );
+}
+
+const page = (title: string) =>
+  function Page() {
+    return <Text>{`trang ${title}`}</Text>;
+  };
+
+const routes = {
+  _layout: RootLayout,
+  // A bare tab container: the real one brings the header and its polling, not needed here.
+  '(tabs)/_layout': () => <Tabs />,
+  '(tabs)/index': Home,
+  '(tabs)/sale': page('sale'),
+  '(tabs)/vouchers': page('vouchers'),
+  '(tabs)/orders': page('orders'),
+  '(tabs)/account': page('account'),
+  convert: page('convert'),
+  login: page('login'),
+  register: page('register'),
+  withdraw: page('withdraw'),
+  bank: page('bank'),
+  referrals: page('referrals'),
+  links: page('links'),
+  notifications: page('notifications'),
+  'delete-account': page('delete-account'),
+};
+
+beforeEach(async () => {
+  await resetSession();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+it('shows only the spinner until the session is ready, and never again after logout', async () => {
+  storeToken('tok-1');
+  let answer!: (a: StubAnswer) => void;
+  const net = stubFetch((req) => {
+    if (req.path === '/me') return new Promise<StubAnswer>((r) => (answer = r));
+    if (req.path === '/auth/logout') return ok(null);
+    return undefined;
+  });
+
+  renderRouter(routes, { initialUrl: '/' });
+  expect(screen.getByLabelText('Đang tải')).toBeVisible();
+  await waitFor(() => expect(net.calls).toHaveLength(1));
+  expect(screen.getByLabelText('Đang tải')).toBeVisible();
+  expect(screen.queryByText(/Xin chào|Khách/)).toBeNull();
+
+  await act(async () => answer(ok(makeMe({ user: { name: 'Alice' } }))));
+  expect(await screen.findByText('Xin chào Alice')).toBeVisible();
+  expect(screen.queryByLabelText('Đang tải')).toBeNull();
+  expect(screen).toHavePathname('/');
+  expect(stackEntryOf('Xin chào Alice').header?.hidden ?? true).toBe(true);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Đăng xuất' }));
+  expect(await screen.findByText('Khách')).toBeVisible();
+  expect(screen.queryByLabelText('Đang tải')).toBeNull();
+  expect(screen).toHavePathname('/');
+});
+
+/** What the root stack was told about the screen that shows `text`. */
+function stackEntryOf(text: string) {
+  // The root stack's screen is the outermost one: the tabs may draw screens of their own inside it.
+  let node: ReactTestInstance | null = null;
+  for (let at: ReactTestInstance | null = screen.getByText(text); at; at = at.parent) {
+    if ((at.type as unknown) === 'RNSScreen') node = at;
+  }
+  if (!node) throw new Error(`${text} is not inside a stack screen`);
+  const [header] = node.findAll((n) => (n.type as unknown) === 'RNSScreenStackHeaderConfig', {
+    deep: false,
+  });
+  return {
+    presentation: node.props.stackPresentation,
+    animation: node.props.stackAnimation,
+    header: header && {
+      hidden: header.props.hidden,
+      title: header.props.title,
+      tint: header.props.color,
+      titleColor: header.props.titleColor,
+      titleWeight: header.props.titleFontWeight,
+      backTitle: header.props.backTitleVisible,
+    },
+  };
+}
+
+const styled = (title: string) => ({
+  hidden: false,
+  title,
+  tint: C.brand700,
+  titleColor: C.ink,
+  titleWeight: 'bold',
+  backTitle: false,
+});
+
+it.each([
+  ['/login', 'modal', styled('Đăng nhập')],
+  ['/register', 'modal', styled('Tạo tài khoản')],
+  ['/withdraw', 'push', styled('Rút tiền')],
+  ['/bank', 'push', styled('Tài khoản nhận tiền')],
+  ['/referrals', 'push', styled('Mời bạn bè')],
+  ['/links', 'push', styled('Link đã tạo')],
+  ['/delete-account', 'push', styled('Xoá tài khoản')],
+  ['/notifications', 'push', styled('Thông báo')],
+])('opens %s above the tabs as %s with its header', async (path, presentation, header) => {
+  stubFetch(() => undefined);
+  renderRouter(routes, { initialUrl: '/' });
+  expect(await screen.findByText('Khách')).toBeVisible();
+  testRouter.push(path);
+  expect(await screen.findByText(`trang ${path.slice(1)}`)).toBeVisible();
+  expect(stackEntryOf(`trang ${path.slice(1)}`)).toMatchObject({ presentation, header });
+});
+
+it('opens convert without a header, fading in', async () => {
+  stubFetch(() => undefined);
+  renderRouter(routes, { initialUrl: '/' });
+  expect(await screen.findByText('Khách')).toBeVisible();
+  testRouter.push('/convert');
+  expect(await screen.findByText('trang convert')).toBeVisible();
+  const entry = stackEntryOf('trang convert');
+  expect(entry.animation).toBe('fade');
+  expect(entry.header?.hidden ?? true).toBe(true);
+});
