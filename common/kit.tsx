@@ -150,6 +150,7 @@ export function Notice({ text, tone = 'rose' }: { text: string; tone?: NoticeTon
   return (
     <View
       // Failures are announced as they appear; other tones are read politely.
+      accessible
       accessibilityRole={tone === 'rose' ? 'alert' : undefined}
       accessibilityLiveRegion="polite"
       style={[styles.notice, { backgroundColor: t.bg }]}
