@@ -1,0 +1,72 @@
+import { useEffect, useSyncExternalStore } from 'react';
+
+import { api, currentToken } from './api';
+
+// The unread-notification count: one value for the whole app, shown by every bell and badge.
+
+export const UNREAD_POLL_MS = 60000;
+
+type Listener = (count: number) => void;
+
+let value = 0;
+// A Set keeps insertion order, so listeners are told in the order they subscribed.
+const listeners = new Set<Listener>();
+
+export function getUnread(): number {
+  return value;
+}
+
+export function setUnread(count: number): void {
+  value = count;
+  for (const listener of [...listeners]) listener(count);
+}
+
+/** Adds a listener for every change of the count; returns its removal. */
+export function subscribeUnread(listener: Listener): () => void {
+  // A fresh wrapper per subscription, so that the same function subscribed twice counts twice.
+  const entry: Listener = (count) => listener(count);
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
+}
+
+function isWholeCount(n: unknown): n is number {
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0;
+}
+
+/** Reloads the count from the service; never fails, and a failed reload keeps the last count. */
+export async function refreshUnread(): Promise<void> {
+  const sent = currentToken();
+  let data: unknown;
+  try {
+    data = await api<unknown>('/notifications?limit=1');
+  } catch {
+    return;
+  }
+  // An answer for a session that has ended since (sign-out, another user) is not this user's count.
+  if (currentToken() !== sent) return;
+  const unread =
+    typeof data === 'object' && data !== null ? (data as { unread?: unknown }).unread : undefined;
+  if (isWholeCount(unread)) setUnread(unread);
+}
+
+/**
+ * The count, redrawn on every change. While `on` (someone is signed in) this consumer reloads at
+ * once and then every minute on its own timer; while off the count is 0 and nothing is asked.
+ */
+export function useUnread(on: boolean): number {
+  const count = useSyncExternalStore(subscribeUnread, getUnread, getUnread);
+
+  useEffect(() => {
+    if (!on) {
+      setUnread(0);
+      return;
+    }
+    refreshUnread();
+    const timer = setInterval(refreshUnread, UNREAD_POLL_MS);
+    return () => clearInterval(timer);
+  }, [on]);
+
+  return count;
+}
