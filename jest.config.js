@@ -1,4 +1,6 @@
 /** @type {import('jest').Config} */
+// Tests run in the shoppers' zone (UTC+7), so local-time formatting is never checked in UTC by accident.
+process.env.TZ = 'Asia/Ho_Chi_Minh';
 module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>'],
