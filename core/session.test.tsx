@@ -201,6 +201,15 @@ describe('sign-in', () => {
     expect(storedToken()).toBe('tok-1');
   });
 
+  it('stays signed in for the run when the store cannot keep the token', async () => {
+    stubFetch(service({ 'tok-1': alice }));
+    const { result } = await start();
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('keystore'));
+    await act(() => result.current.login('a@x.vn', 'x'));
+    expect(result.current.me?.user.id).toBe('u1');
+    expect(storedToken()).toBeNull();
+  });
+
   it('registers with the record as given, optional members left out', async () => {
     const net = stubFetch(service({ 'tok-1': alice }));
     const { result } = await start();

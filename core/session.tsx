@@ -197,7 +197,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         try {
           await saveToken(null);
         } catch {
-          // The token is already gone from memory; a copy left in the store is rejected next launch.
+          // Out of memory already, so this run is signed out; the service refused the token anyway.
         }
         if (currentToken() === null) applyMe(null);
       }
@@ -208,7 +208,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signInWith = useCallback(
     async (token: string) => {
-      await saveToken(token);
+      try {
+        await saveToken(token);
+      } catch {
+        // The token is in use already; only keeping it across launches failed, so stay signed in.
+      }
       await refresh();
     },
     [refresh],
@@ -263,7 +267,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     try {
       await saveToken(null);
     } catch {
-      // As in refresh: the token is out of memory already.
+      // Out of memory already: this run is signed out even if the store keeps a copy.
     }
     applyMe(null);
   }, [applyMe]);
