@@ -1,0 +1,502 @@
+import { act, fireEvent, userEvent, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Stack, useRouter } from 'expo-router';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { useEffect } from 'react';
+import { Text, View } from 'react-native';
+
+import { Button } from '@/common/kit';
+import { useAuth } from '@/core/session';
+import { PASTE_BLOCKED_MSG } from '@/links/clipboard';
+import { pending } from '@/links/pending';
+import ConvertScreen from '@/routes/convert';
+import {
+  fail,
+  makeMe,
+  ok,
+  Providers,
+  resetSession,
+  storeToken,
+  stubFetch,
+  type SentRequest,
+  type StubAnswer,
+} from '@/test-utils';
+
+jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(), setStringAsync: jest.fn() }));
+
+const getString = Clipboard.getStringAsync as jest.Mock;
+
+const SHOPEE = 'https://shopee.vn/product/123/456';
+const LAZADA = 'https://www.lazada.vn/products/i789.html';
+const EMPTY_CLIPBOARD =
+  'Bộ nhớ tạm trống – hãy bấm “Chia sẻ › Sao chép liên kết” trong app Shopee/TikTok/Lazada trước';
+const NO_LINK = 'Bộ nhớ tạm không có link sản phẩm';
+const PROMPT =
+  'Đăng nhập để tiền hoàn được ghi nhận vào ví của bạn. Link đã dán sẽ tự tạo sau khi đăng nhập.';
+
+const record = (id: string, productName = `Sản phẩm ${id}`) => ({
+  id,
+  platform: 'shopee',
+  productName,
+  cashbackMin: 1000,
+  cashbackMax: 5000,
+  cashbackRate: 5,
+  affiliateUrl: `https://s.tavirel.vn/r/${id}`,
+});
+
+let session: ReturnType<typeof useAuth>;
+
+function Layout() {
+  const current = useAuth();
+  useEffect(() => {
+    session = current;
+  });
+  return current.ready ? <Stack /> : null;
+}
+
+function Home() {
+  const router = useRouter();
+  return (
+    <View>
+      <Text>trang chủ</Text>
+      <Button title="Mở đổi link" onPress={() => router.push('/convert')} />
+    </View>
+  );
+}
+
+function Login() {
+  const { login } = useAuth();
+  const router = useRouter();
+  const signIn = async () => {
+    await login('demo@tavirel.vn', 'demo1234');
+    router.back();
+  };
+  return (
+    <View>
+      <Text>màn đăng nhập</Text>
+      <Button title="Đăng nhập ngay" onPress={() => void signIn()} />
+    </View>
+  );
+}
+
+type LinkHandler = (input: string, req: SentRequest) => StubAnswer;
+
+/**
+ * The app's stack with the convert screen, against a stubbed service. `links` answers POST /links;
+ * `signedIn` restores a session at start-up (otherwise the login stub signs in).
+ */
+async function open(
+  url: string,
+  links: LinkHandler = (input) => ok(record('lk_1', `Kết quả cho ${input}`)),
+  { signedIn = true }: { signedIn?: boolean } = {},
+) {
+  if (signedIn) storeToken('tok');
+  const stub = stubFetch((req) => {
+    if (req.path === '/me') return ok(makeMe());
+    if (req.path === '/auth/login') return ok({ token: 'tok-new' });
+    if (req.path === '/links') return links(JSON.parse(req.body!).input, req);
+    return undefined;
+  });
+  renderRouter(
+    {
+      _layout: Layout,
+      index: Home,
+      convert: ConvertScreen,
+      login: Login,
+      register: () => <Text>màn đăng ký</Text>,
+    },
+    { initialUrl: url, wrapper: Providers },
+  );
+  if (url.startsWith('/convert')) await screen.findByLabelText('Link sản phẩm');
+  else await screen.findByText('trang chủ');
+  await act(async () => undefined);
+  const inputs = () =>
+    stub.calls.filter((c) => c.path === '/links').map((c) => JSON.parse(c.body!).input);
+  return { user: userEvent.setup(), inputs };
+}
+
+const field = () => screen.getByLabelText('Link sản phẩm');
+/** The marketplace badge (or plain icon) at the left of the input. */
+const inBox = () => within(screen.getByTestId('link-box'));
+
+/** The body blocks on screen, in their order. */
+function blocks() {
+  const shown: string[] = [];
+  if (screen.queryByText('Đang tạo link hoàn tiền…')) shown.push('spinner');
+  if (screen.queryByRole('alert')) shown.push('notice');
+  if (screen.queryByText(PROMPT)) shown.push('prompt');
+  if (screen.queryByText('BẠN ĐƯỢC HOÀN')) shown.push('result');
+  if (screen.queryByText('Cách lấy link')) shown.push('help');
+  if (screen.queryByRole('button', { name: 'Dán link khác' })) shown.push('again');
+  return shown;
+}
+
+/** A request the test answers when it chooses. */
+function deferred() {
+  let answer!: (a: StubAnswer) => void;
+  const promise = new Promise<StubAnswer>((r) => (answer = r));
+  return { promise, answer: (a: StubAnswer) => act(async () => answer(a)) };
+}
+
+const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+beforeEach(async () => {
+  await resetSession();
+  pending.clear();
+  getString.mockReset();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('ConvertScreen top bar', () => {
+  it('has its controls, an input set up for links, and the plain link icon', async () => {
+    await open('/convert');
+    expect(screen.getByRole('button', { name: 'Quay lại' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Xoá link' })).toBeNull();
+    expect(screen.getByTestId('link-icon')).toBeTruthy();
+    expect(field().props).toMatchObject({
+      placeholder: 'Dán link Shopee, TikTok, Lazada…',
+      keyboardType: 'url',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      returnKeyType: 'go',
+      autoFocus: true,
+      selectTextOnFocus: true,
+    });
+    expect(blocks()).toEqual(['help']);
+    for (const name of ['Shopee', 'ShopeeFood', 'TikTok Shop', 'Lazada']) {
+      expect(screen.getByText(name)).toBeTruthy();
+    }
+  });
+
+  it('the back button goes back one step', async () => {
+    const { user } = await open('/');
+    await user.press(screen.getByRole('button', { name: 'Mở đổi link' }));
+    await user.press(await screen.findByRole('button', { name: 'Quay lại' }));
+    expect(screen).toHavePathname('/');
+    expect(screen.getByText('trang chủ')).toBeTruthy();
+  });
+
+  it('shows the badge of the first full web link while typing, and none for an address without scheme', async () => {
+    await open('/convert');
+    fireEvent.changeText(field(), `xem ${LAZADA} và ${SHOPEE}`);
+    expect(inBox().getByLabelText('Lazada')).toBeTruthy();
+    expect(inBox().queryByTestId('link-icon')).toBeNull();
+    fireEvent.changeText(field(), 'shopee.vn/product/123');
+    expect(inBox().getByTestId('link-icon')).toBeTruthy();
+    expect(inBox().queryByLabelText('Shopee')).toBeNull();
+  });
+});
+
+describe('ConvertScreen typing', () => {
+  it('a burst of typing gives one request 350 ms after the last change, with the trimmed text', async () => {
+    const { user, inputs } = await open('/convert');
+    await user.type(field(), ` xem ${SHOPEE} `);
+    await wait(349);
+    expect(inputs()).toEqual([]);
+    await wait(1);
+    expect(inputs()).toEqual([`xem ${SHOPEE}`]);
+    expect(await screen.findByText(`Kết quả cho xem ${SHOPEE}`)).toBeTruthy();
+    expect(blocks()).toEqual(['result', 'again']);
+  });
+
+  it('an address without scheme is submitted too', async () => {
+    const { inputs } = await open('/convert');
+    fireEvent.changeText(field(), 'shopee.vn/product/123');
+    await wait(350);
+    expect(inputs()).toEqual(['shopee.vn/product/123']);
+  });
+
+  it('editing back to the last submitted text (after trimming) sends nothing more', async () => {
+    const { inputs } = await open('/convert');
+    fireEvent.changeText(field(), SHOPEE);
+    await wait(350);
+    fireEvent.changeText(field(), `${SHOPEE}x`);
+    fireEvent.changeText(field(), `  ${SHOPEE} `);
+    await wait(1000);
+    expect(inputs()).toEqual([SHOPEE]);
+  });
+
+  it('text without a link is not sent by typing', async () => {
+    const { inputs } = await open('/convert');
+    fireEvent.changeText(field(), 'áo thun nam');
+    await wait(1000);
+    expect(inputs()).toEqual([]);
+  });
+
+  it('the return key sends the text, link or not; blank text gives a message', async () => {
+    const { inputs } = await open('/convert', () => fail(422, 'Không nhận ra link sản phẩm'));
+    fireEvent(field(), 'submitEditing');
+    expect(screen.getByText('Hãy dán link sản phẩm vào ô trên')).toBeTruthy();
+    expect(blocks()).toEqual(['notice', 'help']);
+
+    fireEvent.changeText(field(), ' áo thun nam ');
+    fireEvent(field(), 'submitEditing');
+    expect(await screen.findByText('Không nhận ra link sản phẩm')).toBeTruthy();
+    expect(inputs()).toEqual(['áo thun nam']);
+    expect(blocks()).toEqual(['notice', 'help']);
+  });
+
+  it('the return key cancels the pending debounce: one request only', async () => {
+    const { inputs } = await open('/convert');
+    fireEvent.changeText(field(), SHOPEE);
+    fireEvent(field(), 'submitEditing');
+    await wait(1000);
+    expect(inputs()).toEqual([SHOPEE]);
+  });
+
+  it('a single space leaves the field empty; emptying it clears everything and the pending link', async () => {
+    await open('/convert', () => fail(401, 'Hết phiên'));
+    fireEvent.changeText(field(), ' ');
+    expect(field().props.value).toBe('');
+
+    fireEvent.changeText(field(), SHOPEE);
+    await wait(350);
+    expect(await screen.findByText(PROMPT)).toBeTruthy();
+    expect(screen.queryByText('Hết phiên')).toBeNull();
+
+    fireEvent.changeText(field(), '');
+    expect(blocks()).toEqual(['help']);
+    expect(pending.take()).toBeUndefined();
+    // The emptied text no longer counts as submitted: typing the same link submits it again.
+    fireEvent.changeText(field(), SHOPEE);
+    await wait(350);
+    expect(blocks()).toEqual(['prompt']);
+    expect(pending.take()).toBe(SHOPEE);
+  });
+});
+
+describe('ConvertScreen states', () => {
+  it('shows the spinner while the request runs, then the result', async () => {
+    const answer = deferred();
+    const { user } = await open('/convert', () => answer.promise);
+    fireEvent.changeText(field(), SHOPEE);
+    await wait(350);
+    expect(blocks()).toEqual(['spinner']);
+    await answer.answer(ok(record('lk_1')));
+    expect(blocks()).toEqual(['result', 'again']);
+    expect(screen.getByText('≈ 5% giá trị đơn')).toBeTruthy();
+
+    await user.press(screen.getByRole('button', { name: 'Dán link khác' }));
+    expect(field().props.value).toBe('');
+    expect(blocks()).toEqual(['help']);
+  });
+
+  it.each([
+    ['a service error', () => fail(500, 'Hệ thống bận'), 'Hệ thống bận'],
+    ['an answer that is not JSON', () => ({ status: 200, text: 'OK' }), 'Lỗi máy chủ (HTTP 200)'],
+    ['an answer without a link record', () => ok({ id: 'lk_1' }), 'Lỗi máy chủ (HTTP 200)'],
+    [
+      'no connection',
+      () => 'offline' as const,
+      'Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.',
+    ],
+  ])('shows %s as the message beside the help block', async (_case, answer, message) => {
+    await open('/convert', answer);
+    fireEvent.changeText(field(), SHOPEE);
+    await wait(350);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(blocks()).toEqual(['notice', 'help']);
+  });
+
+  it('"Xoá link" while a request runs empties the field, keeps the spinner and shows the answer', async () => {
+    const answer = deferred();
+    const { user } = await open('/convert', () => answer.promise);
+    fireEvent.changeText(field(), SHOPEE);
+    await wait(350);
+    await user.press(screen.getByRole('button', { name: 'Xoá link' }));
+    expect(field().props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Xoá link' })).toBeNull();
+    expect(blocks()).toEqual(['spinner']);
+    await answer.answer(ok(record('lk_1')));
+    expect(blocks()).toEqual(['result', 'again']);
+  });
+
+  it('of two overlapping submissions only the later answer is shown, and the spinner lasts until it', async () => {
+    const first = deferred();
+    const second = deferred();
+    await open('/convert', (input) => (input === SHOPEE ? first.promise : second.promise));
+    fireEvent.changeText(field(), SHOPEE);
+    await wait(350);
+    fireEvent.changeText(field(), LAZADA);
+    await wait(350);
+
+    await first.answer(ok(record('lk_a', 'Sản phẩm Shopee')));
+    expect(blocks()).toEqual(['spinner']);
+    await second.answer(ok(record('lk_b', 'Sản phẩm Lazada')));
+    expect(screen.getByText('Sản phẩm Lazada')).toBeTruthy();
+    expect(screen.queryByText('Sản phẩm Shopee')).toBeNull();
+    expect(blocks()).toEqual(['result', 'again']);
+  });
+
+  it('a link typed after a sign-out supersedes the request still under way', async () => {
+    const first = deferred();
+    await open('/convert', () => first.promise);
+    fireEvent.changeText(field(), SHOPEE);
+    await wait(350);
+    await act(() => session.logout());
+    fireEvent.changeText(field(), LAZADA);
+    await wait(350);
+    expect(blocks()).toEqual(['prompt']);
+
+    await first.answer(ok(record('lk_a')));
+    expect(blocks()).toEqual(['prompt']);
+    expect(pending.take()).toBe(LAZADA);
+  });
+
+  it('an earlier answer arriving after the later one changes nothing', async () => {
+    const first = deferred();
+    const second = deferred();
+    await open('/convert', (input) => (input === SHOPEE ? first.promise : second.promise));
+    fireEvent.changeText(field(), SHOPEE);
+    await wait(350);
+    fireEvent.changeText(field(), LAZADA);
+    await wait(350);
+
+    await second.answer(ok(record('lk_b', 'Sản phẩm Lazada')));
+    expect(blocks()).toEqual(['result', 'again']);
+    await first.answer(fail(500, 'Lỗi cũ'));
+    expect(screen.getByText('Sản phẩm Lazada')).toBeTruthy();
+    expect(screen.queryByText('Lỗi cũ')).toBeNull();
+    expect(blocks()).toEqual(['result', 'again']);
+  });
+});
+
+describe('ConvertScreen paste', () => {
+  it('pastes a link and submits it at once, from either paste button', async () => {
+    getString.mockResolvedValueOnce(` ${SHOPEE}\n`).mockResolvedValueOnce(LAZADA);
+    const { user, inputs } = await open('/convert');
+    await user.press(screen.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' }));
+    expect(field().props.value).toBe(SHOPEE);
+    expect(await screen.findByText(`Kết quả cho ${SHOPEE}`)).toBeTruthy();
+
+    await user.press(screen.getByRole('button', { name: 'Dán link khác' }));
+    await user.press(screen.getByRole('button', { name: 'Dán link đã sao chép' }));
+    expect(await screen.findByText(`Kết quả cho ${LAZADA}`)).toBeTruthy();
+    expect(inputs()).toEqual([SHOPEE, LAZADA]);
+  });
+
+  it('a refused read focuses the input and shows the blocked text', async () => {
+    getString.mockRejectedValueOnce(new Error('NotAllowedError'));
+    const { user } = await open('/convert');
+    const focus = jest.spyOn(field().parent!.instance as { focus(): void }, 'focus');
+    await user.press(screen.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' }));
+    expect(await screen.findByText(PASTE_BLOCKED_MSG)).toBeTruthy();
+    expect(focus).toHaveBeenCalled();
+    expect(blocks()).toEqual(['notice', 'help']);
+  });
+
+  it('an empty clipboard gives its message', async () => {
+    getString.mockResolvedValueOnce('  ');
+    const { user } = await open('/convert');
+    await user.press(screen.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' }));
+    expect(await screen.findByText(EMPTY_CLIPBOARD)).toBeTruthy();
+    expect(field().props.value).toBe('');
+  });
+
+  it('text without a link stays in the input beside the result already shown', async () => {
+    getString.mockResolvedValueOnce('áo thun nam');
+    const { user, inputs } = await open(`/convert?u=${encodeURIComponent(SHOPEE)}`);
+    expect(await screen.findByText(`Kết quả cho ${SHOPEE}`)).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' }));
+    expect(await screen.findByText(NO_LINK)).toBeTruthy();
+    expect(field().props.value).toBe('áo thun nam');
+    expect(blocks()).toEqual(['notice', 'result', 'help', 'again']);
+    expect(inputs()).toEqual([SHOPEE]);
+  });
+});
+
+describe('ConvertScreen opening', () => {
+  it('with a link in u: submits it at once, without focusing the input', async () => {
+    const { inputs } = await open(`/convert?u=${encodeURIComponent(` xem ${SHOPEE} `)}`);
+    expect(await screen.findByText(`Kết quả cho xem ${SHOPEE}`)).toBeTruthy();
+    expect(inputs()).toEqual([`xem ${SHOPEE}`]);
+    expect(field().props.autoFocus).toBe(false);
+    expect(inBox().getByLabelText('Shopee')).toBeTruthy();
+  });
+
+  it('with text without a link in u: no request, the text stays, message and help', async () => {
+    const { inputs } = await open(`/convert?u=${encodeURIComponent('áo thun nam')}`);
+    expect(screen.getByText(NO_LINK)).toBeTruthy();
+    expect(field().props.value).toBe('áo thun nam');
+    expect(blocks()).toEqual(['notice', 'help']);
+    await wait(1000);
+    expect(inputs()).toEqual([]);
+  });
+
+  it('with blocked: the blocked text, the focus and the help block', async () => {
+    await open('/convert?blocked=1');
+    expect(screen.getByText(PASTE_BLOCKED_MSG)).toBeTruthy();
+    expect(field().props.autoFocus).toBe(true);
+    expect(blocks()).toEqual(['notice', 'help']);
+  });
+
+  it('signed out with a link: the prompt, the link pending; after signing in it is submitted', async () => {
+    const { user, inputs } = await open(`/convert?u=${encodeURIComponent(SHOPEE)}`, undefined, {
+      signedIn: false,
+    });
+    expect(blocks()).toEqual(['prompt']);
+    expect(inputs()).toEqual([]);
+
+    await user.press(screen.getByRole('button', { name: 'Đăng nhập' }));
+    await user.press(await screen.findByRole('button', { name: 'Đăng nhập ngay' }));
+    expect(await screen.findByText(`Kết quả cho ${SHOPEE}`)).toBeTruthy();
+    expect(screen).toHavePathname('/convert');
+    expect(inputs()).toEqual([SHOPEE]);
+    expect(pending.take()).toBeUndefined();
+  });
+
+  it('"Tạo tài khoản" opens the registration', async () => {
+    const { user } = await open(`/convert?u=${encodeURIComponent(SHOPEE)}`, undefined, {
+      signedIn: false,
+    });
+    await user.press(screen.getByRole('button', { name: 'Tạo tài khoản' }));
+    expect(await screen.findByText('màn đăng ký')).toBeTruthy();
+    expect(screen).toHavePathname('/register');
+  });
+
+  it('a pending link is submitted after u, and it is the one that stays', async () => {
+    pending.save(LAZADA);
+    const { inputs } = await open(`/convert?u=${encodeURIComponent(SHOPEE)}`);
+    expect(await screen.findByText(`Kết quả cho ${LAZADA}`)).toBeTruthy();
+    expect(inputs()).toEqual([SHOPEE, LAZADA]);
+    expect(field().props.value).toBe(LAZADA);
+  });
+
+  it('a pending link older than 30 minutes is dropped', async () => {
+    pending.save(LAZADA);
+    jest.setSystemTime(Date.now() + 1800000);
+    const { inputs } = await open('/convert');
+    await wait(1000);
+    expect(inputs()).toEqual([]);
+    expect(blocks()).toEqual(['help']);
+  });
+
+  it('a 401 keeps the link for after the sign-in', async () => {
+    let n = 0;
+    const { user, inputs } = await open('/convert', (input) =>
+      ++n === 1 ? fail(401, 'Hết phiên') : ok(record('lk_2', `Kết quả cho ${input}`)),
+    );
+    fireEvent.changeText(field(), `  ${SHOPEE}`);
+    await wait(350);
+    expect(await screen.findByText(PROMPT)).toBeTruthy();
+    expect(blocks()).toEqual(['prompt']);
+
+    await user.press(screen.getByRole('button', { name: 'Đăng nhập' }));
+    await user.press(await screen.findByRole('button', { name: 'Đăng nhập ngay' }));
+    expect(await screen.findByText(`Kết quả cho ${SHOPEE}`)).toBeTruthy();
+    expect(inputs()).toEqual([SHOPEE, SHOPEE]);
+  });
+
+  it('leaving drops the pending submit', async () => {
+    const { user, inputs } = await open('/');
+    await user.press(screen.getByRole('button', { name: 'Mở đổi link' }));
+    fireEvent.changeText(await screen.findByLabelText('Link sản phẩm'), SHOPEE);
+    await user.press(screen.getByRole('button', { name: 'Quay lại' }));
+    await wait(1000);
+    expect(inputs()).toEqual([]);
+  });
+});

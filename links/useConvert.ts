@@ -1,0 +1,200 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { extractUrl, hasUrl } from '@/common/format';
+import { detectPlatform, type PlatformKey } from '@/common/platforms';
+import { ApiError } from '@/core/api';
+import { useAuth, type Me } from '@/core/session';
+
+import { errorMessage } from './CashbackLinkAction';
+import { PASTE_BLOCKED_MSG, readClipboard } from './clipboard';
+import { createLink, type LinkRecord } from './linkRecord';
+import { pending } from './pending';
+
+export const SUBMIT_DELAY_MS = 350;
+export const BLANK_SUBMIT_MSG = 'Hãy dán link sản phẩm vào ô trên';
+export const EMPTY_CLIPBOARD_MSG =
+  'Bộ nhớ tạm trống – hãy bấm “Chia sẻ › Sao chép liên kết” trong app Shopee/TikTok/Lazada trước';
+export const NO_LINK_MSG = 'Bộ nhớ tạm không có link sản phẩm';
+
+export type ConvertParams = {
+  /** Text to convert, as the opener read or received it. */
+  u?: string;
+  /** "1" when the opener's clipboard read was refused. */
+  blocked?: string;
+  /** Moves the keyboard focus into the input (after a refused paste). */
+  focusInput: () => void;
+};
+
+export type Convert = {
+  input: string;
+  loading: boolean;
+  message: string | null;
+  signInPrompt: boolean;
+  result: LinkRecord | null;
+  /** Marketplace of the first full web link in the input. */
+  platform: PlatformKey | null;
+  submit(text?: string): void;
+  paste(): Promise<void>;
+  clear(): void;
+  onChange(text: string): void;
+};
+
+/** State and operations of the convert screen; one instance per opening of the screen. */
+export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
+  const { me } = useAuth();
+  const [input, setInput] = useState(u ?? '');
+  const [loading, setLoading] = useState(false);
+  // What opening says before anything is sent: `u` without a link, else a refused read.
+  const [message, setMessage] = useState<string | null>(
+    u && !hasUrl(u) ? NO_LINK_MSG : blocked ? PASTE_BLOCKED_MSG : null,
+  );
+  const [signInPrompt, setSignInPrompt] = useState(false);
+  const [result, setResult] = useState<LinkRecord | null>(null);
+
+  const lastSubmitted = useRef('');
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Submissions overlap (a new link typed while one converts; `u` and a pending link at opening):
+  // only the latest one may show its answer or end the spinner.
+  const latestSubmission = useRef(0);
+  // Read at the moment of submitting: the debounce timer and the sign-in path call `submit` from
+  // closures made before `me` changed. Kept in step by the first effect, before the others run.
+  const meNow = useRef<Me | null>(me);
+  const inputNow = useRef(input);
+  useEffect(() => {
+    meNow.current = me;
+    inputNow.current = input;
+  });
+
+  const cancelDebounce = useCallback(() => {
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = null;
+  }, []);
+
+  const submit = useCallback(
+    (text?: string) => {
+      cancelDebounce();
+      const trimmed = (text ?? inputNow.current).trim();
+      if (!trimmed) {
+        setMessage(BLANK_SUBMIT_MSG);
+        return;
+      }
+      lastSubmitted.current = trimmed;
+      setMessage(null);
+      setSignInPrompt(false);
+      setResult(null);
+      const submission = ++latestSubmission.current;
+
+      if (!meNow.current) {
+        pending.save(trimmed);
+        setSignInPrompt(true);
+        // An earlier request still under way no longer counts: its answer will be dropped.
+        setLoading(false);
+        return;
+      }
+
+      setLoading(true);
+      createLink(trimmed).then(
+        (record) => {
+          if (submission !== latestSubmission.current) return;
+          setResult(record);
+          setLoading(false);
+        },
+        (e: unknown) => {
+          if (submission !== latestSubmission.current) return;
+          if (e instanceof ApiError && e.status === 401) {
+            pending.save(trimmed);
+            setSignInPrompt(true);
+          } else {
+            setMessage(errorMessage(e));
+          }
+          setLoading(false);
+        },
+      );
+    },
+    [cancelDebounce],
+  );
+
+  const reset = useCallback(() => {
+    cancelDebounce();
+    pending.clear();
+    setInput('');
+    setResult(null);
+    setMessage(null);
+    setSignInPrompt(false);
+    lastSubmitted.current = '';
+  }, [cancelDebounce]);
+
+  const onChange = useCallback(
+    (text: string) => {
+      setInput(text);
+      if (!text.trim()) {
+        reset();
+        return;
+      }
+      cancelDebounce();
+      const trimmed = text.trim();
+      if (hasUrl(text) && trimmed !== lastSubmitted.current) {
+        debounce.current = setTimeout(() => submit(text), SUBMIT_DELAY_MS);
+      }
+    },
+    [cancelDebounce, reset, submit],
+  );
+
+  const paste = useCallback(async () => {
+    const { text, blocked: refused } = await readClipboard();
+    if (refused) {
+      focusInput();
+      setMessage(PASTE_BLOCKED_MSG);
+      return;
+    }
+    if (!text) {
+      setMessage(EMPTY_CLIPBOARD_MSG);
+      return;
+    }
+    setInput(text);
+    if (hasUrl(text)) submit(text);
+    else setMessage(NO_LINK_MSG);
+  }, [focusInput, submit]);
+
+  const submitPending = useCallback(() => {
+    const waiting = pending.take();
+    if (waiting === undefined) return;
+    setInput(waiting);
+    submit(waiting);
+  }, [submit]);
+
+  // Opening: the text the screen was opened with (without a link, the first message says so).
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    if (u && hasUrl(u)) submit(u);
+  }, [u, submit]);
+
+  // At opening and whenever the profile is replaced: a link that waited for a sign-in. Declared
+  // after the effect above, so it runs second and its submission is the one that stays.
+  const seenMe = useRef<Me | null | undefined>(undefined);
+  useEffect(() => {
+    if (seenMe.current === me) return;
+    seenMe.current = me;
+    // The slot lives outside React and is taken in answer to a session change; nothing to derive.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (me) submitPending();
+  }, [me, submitPending]);
+
+  useEffect(() => cancelDebounce, [cancelDebounce]);
+
+  const url = extractUrl(input);
+  return {
+    input,
+    loading,
+    message,
+    signInPrompt,
+    result,
+    platform: url ? detectPlatform(url) : null,
+    submit,
+    paste,
+    clear: reset,
+    onChange,
+  };
+}
