@@ -162,6 +162,7 @@ export default function Register() {
             value={agree}
             onValueChange={setAgree}
             accessibilityLabel={CONSENT_LABEL}
+            testID="consent-switch"
             trackColor={{ true: C.brand600, false: 'rgba(11,27,43,0.15)' }}
             thumbColor="#fff"
             ios_backgroundColor="rgba(11,27,43,0.15)"
