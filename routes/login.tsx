@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { useContext, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Button, Field, Notice, s } from '@/common/kit';
@@ -15,6 +16,8 @@ export default function Login() {
   const { login } = useAuth();
   const router = useRouter();
   const close = useCloseSignIn();
+  // The keyboard is measured from the top of the window, the form from below the modal's header.
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
@@ -46,6 +49,7 @@ export default function Login() {
     <KeyboardAvoidingView
       style={styles.fill}
       behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      keyboardVerticalOffset={headerHeight}
     >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={s.h1} accessibilityRole="header">

@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { useContext, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -48,6 +49,8 @@ export default function Register() {
   const { register } = useAuth();
   const router = useRouter();
   const close = useCloseSignIn();
+  // The keyboard is measured from the top of the window, the form from below the modal's header.
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const params = useLocalSearchParams<{ ref?: string | string[] }>();
   // Read once: the referral field is the user's from here on.
   const [form, setForm] = useState<Form>(() => ({
@@ -95,6 +98,7 @@ export default function Register() {
     <KeyboardAvoidingView
       style={styles.fill}
       behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      keyboardVerticalOffset={headerHeight}
     >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={s.h1} accessibilityRole="header">
