@@ -218,7 +218,15 @@ const styles = StyleSheet.create({
     borderRadius: R.md,
     paddingHorizontal: 12,
   },
-  input: { flex: 1, height: '100%', fontSize: 15, color: C.ink, paddingVertical: 0 },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: 15,
+    color: C.ink,
+    paddingVertical: 0,
+    // The white box already marks the field; the browser's focus ring would draw a second frame.
+    ...Platform.select({ web: { outlineWidth: 0 } }),
+  },
   pasteTop: { paddingHorizontal: 4, paddingVertical: 8 },
   pasteTopText: { color: '#fff', fontSize: 15, fontWeight: '700' },
   body: { padding: 16, gap: 14 },
