@@ -1,8 +1,27 @@
 import { Tabs } from 'expo-router/js-tabs';
+import type { ColorValue } from 'react-native';
 
+import { Icon, type IconName } from '@/common/Icon';
 import { C } from '@/common/theme';
+import { AppHeader } from '@/shell/AppHeader';
 
-// Plain tabs until the app header and icons arrive.
+type TabIconProps = { focused: boolean; color?: ColorValue; size: number };
+
+function tabIcon(focusedName: IconName, otherName: IconName) {
+  return function TabIcon({ focused, color, size }: TabIconProps) {
+    return <Icon name={focused ? focusedName : otherName} color={color ?? C.ink40} size={size} />;
+  };
+}
+
+// Icons are made once here: a new component on every render would remount them.
+const TABS = [
+  { name: 'index', title: 'Trang chủ', tabBarIcon: tabIcon('home', 'home-outline') },
+  { name: 'sale', title: 'Săn sale', tabBarIcon: tabIcon('flash', 'flash-outline') },
+  { name: 'vouchers', title: 'Mã giảm giá', tabBarIcon: tabIcon('pricetag', 'pricetag-outline') },
+  { name: 'orders', title: 'Đơn hàng', tabBarIcon: tabIcon('receipt', 'receipt-outline') },
+  { name: 'account', title: 'Tài khoản', tabBarIcon: tabIcon('person', 'person-outline') },
+] as const;
+
 export default function TabsLayout() {
   return (
     <Tabs
@@ -10,13 +29,13 @@ export default function TabsLayout() {
         tabBarActiveTintColor: C.brand600,
         tabBarInactiveTintColor: C.ink40,
         sceneStyle: { backgroundColor: C.bg },
+        // Each tab gets its own header instance, and with it its own unread poll.
+        header: () => <AppHeader />,
       }}
     >
-      <Tabs.Screen name="index" options={{ title: 'Trang chủ' }} />
-      <Tabs.Screen name="sale" options={{ title: 'Săn sale' }} />
-      <Tabs.Screen name="vouchers" options={{ title: 'Mã giảm giá' }} />
-      <Tabs.Screen name="orders" options={{ title: 'Đơn hàng' }} />
-      <Tabs.Screen name="account" options={{ title: 'Tài khoản' }} />
+      {TABS.map(({ name, title, tabBarIcon }) => (
+        <Tabs.Screen key={name} name={name} options={{ title, tabBarIcon }} />
+      ))}
     </Tabs>
   );
 }

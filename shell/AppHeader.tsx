@@ -1,0 +1,164 @@
+import { useIsFocused, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { short, vnd } from '@/common/format';
+import { Icon } from '@/common/Icon';
+import { C, R, shadow } from '@/common/theme';
+import { useAuth } from '@/core/session';
+import { useUnread } from '@/core/unread';
+import { usePasteRouting } from '@/links/usePasteRouting';
+
+/** The wallet button's text: compact from 1000 đ on, so that it fits under the icon. */
+export function walletText(available: number): string {
+  return available >= 1000 ? short(available) : vnd(available);
+}
+
+export function bellLabel(unread: number): string {
+  return unread ? `Thông báo, ${unread} chưa đọc` : 'Thông báo';
+}
+
+export function badgeText(unread: number): string {
+  return unread > 99 ? '99+' : String(unread);
+}
+
+/** The header of every tab: the way into the convert screen, the bell and the wallet. */
+export function AppHeader() {
+  const { me } = useAuth();
+  const signedIn = !!me;
+  const unread = useUnread(signedIn);
+  const focused = useIsFocused();
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  const paste = usePasteRouting();
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
+      {/* Only the shown tab's header may change the status bar; the root sets it dark again. */}
+      {focused ? <StatusBar style="light" /> : null}
+
+      {/* The search area and "Dán" are siblings, so that a press on "Dán" can never also open
+          the empty convert screen (nested pressables differ between Android and the web). */}
+      <View style={styles.search}>
+        <Pressable
+          accessibilityRole="search"
+          accessibilityLabel="Dán link sản phẩm để lấy link hoàn tiền"
+          onPress={() => router.push('/convert')}
+          style={styles.searchArea}
+        >
+          <Icon name="link" size={18} color={C.brand600} />
+          <Text numberOfLines={1} style={styles.placeholder}>
+            Dán link Shopee, TikTok, Lazada…
+          </Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dán link từ bộ nhớ tạm"
+          onPress={paste}
+          style={({ pressed }) => [
+            styles.paste,
+            { backgroundColor: pressed ? C.brand700 : C.brand600 },
+          ]}
+        >
+          <Icon name="clipboard-outline" size={14} color="#fff" />
+          <Text style={styles.pasteText}>Dán</Text>
+        </Pressable>
+      </View>
+
+      {signedIn ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={bellLabel(unread)}
+          onPress={() => router.push('/notifications')}
+          hitSlop={6}
+          style={styles.iconButton}
+        >
+          <Icon name="notifications-outline" size={24} color="#fff" />
+          {unread > 0 ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{badgeText(unread)}</Text>
+            </View>
+          ) : null}
+        </Pressable>
+      ) : null}
+
+      {me ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Ví hoàn tiền"
+          onPress={() => router.push('/account')}
+          hitSlop={6}
+          style={styles.walletButton}
+        >
+          <Icon name="wallet-outline" size={22} color="#fff" />
+          <Text numberOfLines={1} style={styles.walletText}>
+            {walletText(me.wallet.available)}
+          </Text>
+        </Pressable>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Đăng nhập"
+          onPress={() => router.push('/login')}
+          hitSlop={6}
+          style={styles.walletButton}
+        >
+          <Icon name="person-circle-outline" size={22} color="#fff" />
+          <Text numberOfLines={1} style={styles.walletText}>
+            Đăng nhập
+          </Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: C.brand600,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingBottom: 10,
+  },
+  search: {
+    flex: 1,
+    height: 42,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderRadius: R.md,
+    paddingLeft: 12,
+    paddingRight: 4,
+    ...shadow(0.05),
+  },
+  searchArea: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 8 },
+  placeholder: { flex: 1, fontSize: 13, color: C.ink55 },
+  paste: {
+    height: 34,
+    borderRadius: R.sm,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+  },
+  pasteText: { color: '#fff', fontWeight: '700', fontSize: 13 },
+  iconButton: { width: 36, height: 42, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: -2,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: C.rose,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: 10, fontWeight: '800' },
+  walletButton: { minWidth: 48, maxWidth: 72, alignItems: 'center', justifyContent: 'center' },
+  walletText: { color: '#fff', fontSize: 11, fontWeight: '700', marginTop: 2 },
+});
