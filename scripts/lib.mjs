@@ -37,9 +37,12 @@ export function start(cmd, args, opts = {}) {
   });
 }
 
-/** Builds the web preview for a given service address. */
+/**
+ * Builds the web preview for a given service address. The address is inlined at build time and
+ * Metro's transform cache does not key on it, so every build starts from a clear cache.
+ */
 export function exportWeb(outDir, apiUrl) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { EXPO_PUBLIC_API_URL: apiUrl, CI: '1' },
   });
 }
