@@ -1,0 +1,255 @@
+import assert from 'node:assert/strict';
+import { createHash, randomBytes } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { DEMO, PREVIEW, startTestService, type TestService } from './helpers';
+
+const b64url = (b: Buffer) => b.toString('base64url');
+
+function pkce() {
+  const verifier = b64url(randomBytes(48));
+  const challenge = b64url(createHash('sha256').update(verifier).digest());
+  return { verifier, challenge };
+}
+
+describe('accounts', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startTestService();
+  });
+  after(() => s.close());
+
+  it('refuses registrations with a message for each rule', async () => {
+    const good = {
+      name: 'Phạm Thu Hà',
+      email: 'ha.pham@example.vn',
+      password: 'matkhau1',
+      phone: '',
+      agree: true,
+    };
+    const cases: [Record<string, unknown>, number, RegExp][] = [
+      [{ name: '   ' }, 400, /họ tên/],
+      [{ email: 'not-an-email' }, 400, /Email không hợp lệ/],
+      [{ password: '12345' }, 400, /tối thiểu 6 ký tự/],
+      [{ phone: 'abc' }, 400, /Số điện thoại/],
+      [{ ref: 'khong-co' }, 400, /Mã giới thiệu không tồn tại/],
+      [{ ref: 'zzzz9999' }, 400, /Mã giới thiệu không tồn tại/],
+      [{ agree: false }, 400, /đồng ý Điều khoản/],
+      [{ agree: 'true' }, 400, /đồng ý Điều khoản/],
+      [{ email: ' DEMO@Tavirel.VN ' }, 409, /đã được đăng ký/],
+      [{ name: 42 }, 400, /họ tên/],
+    ];
+    for (const [change, status, message] of cases) {
+      const a = await s.call('POST', '/auth/register', { body: { ...good, ...change } });
+      assert.equal(a.status, status, JSON.stringify(change));
+      assert.equal(a.json?.ok, false);
+      assert.match(a.json!.error!, message);
+    }
+  });
+
+  it('registers, signs in and out, and credits a referral code', async () => {
+    const { token, email } = await s.register({ ref: '  DEMO ', phone: '0912 345 678' });
+    const me = (await s.data('GET', '/me', { token })).user;
+    assert.equal(me.email, email);
+    assert.equal(me.phone, '0912 345 678');
+    assert.match(me.code, /^[a-z0-9]{4,10}$/);
+    assert.equal(me.role, 'USER');
+
+    const demo = await s.login();
+    const refs = await s.data('GET', '/referrals', { token: demo });
+    assert.ok(refs.friends.some((f: { name: string }) => f.name === 'Phạm Thu Hà'));
+
+    const again = (
+      await s.data('POST', '/auth/login', {
+        body: { email: ` ${email.toUpperCase()} `, password: 'matkhau1', remember: true },
+      })
+    ).token;
+    assert.notEqual(again, token);
+    assert.equal((await s.call('POST', '/auth/logout', { token: again })).status, 200);
+    assert.equal((await s.call('GET', '/me', { token: again })).status, 401);
+    assert.equal((await s.call('GET', '/me', { token })).status, 200, 'other sessions stay');
+  });
+
+  it('keeps only hashes of passwords and tokens', async () => {
+    const token = await s.login();
+    const sessions = s.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
+    assert.ok(sessions.every((r) => r.token_hash !== token && /^[0-9a-f]{64}$/.test(r.token_hash)));
+    assert.ok(Buffer.from(token, 'base64url').length >= 32);
+    const user = s.db
+      .prepare('SELECT password_hash FROM users WHERE email = ?')
+      .get(DEMO.email) as {
+      password_hash: string;
+    };
+    assert.match(user.password_hash, /^scrypt\$/);
+    assert.ok(!user.password_hash.includes(DEMO.password));
+  });
+
+  it('refuses wrong passwords, then limits the attempts', async () => {
+    const wrong = { email: DEMO.email, password: 'sai-mat-khau', remember: true };
+    const first = await s.call('POST', '/auth/login', { body: wrong });
+    assert.equal(first.status, 401);
+    assert.equal(first.json?.error, 'Email hoặc mật khẩu không đúng.');
+    const unknown = await s.call('POST', '/auth/login', {
+      body: { ...wrong, email: 'ai@example.vn' },
+    });
+    assert.equal(unknown.json?.error, first.json?.error, 'no hint whether the account exists');
+    for (let i = 0; i < 9; i++) await s.call('POST', '/auth/login', { body: wrong });
+    const blocked = await s.call('POST', '/auth/login', {
+      body: { ...wrong, password: DEMO.password },
+    });
+    assert.equal(blocked.status, 429);
+    s.clock.advance(10 * 60_000);
+    assert.equal(
+      (await s.call('POST', '/auth/login', { body: { ...wrong, password: DEMO.password } })).status,
+      200,
+    );
+  });
+});
+
+describe('OAuth sign-in with PKCE', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startTestService();
+  });
+  after(() => s.close());
+
+  /** Walks the provider page as a browser would: picks an account, follows nothing, reads the hand-back. */
+  async function signIn(provider: string, challenge: string, fields: Record<string, string>) {
+    const res = await s.form(`/api/v1/auth/oauth/${provider}`, {
+      app_challenge: challenge,
+      ref: '',
+      popup: '0',
+      ...fields,
+    });
+    assert.equal(res.status, 303);
+    const location = res.headers.get('location') ?? '';
+    assert.match(location, /^tavirel:\/\/oauth\?/);
+    return new URL(location).searchParams;
+  }
+
+  it('shows the provider page, and sends the browser back with a code for the app', async () => {
+    const { verifier, challenge } = pkce();
+    const pageRes = await fetch(
+      `${s.url}/api/v1/auth/oauth/google?app_challenge=${challenge}&ref=demo`,
+    );
+    assert.equal(pageRes.status, 200);
+    const page = await pageRes.text();
+    assert.match(page, /Đăng nhập bằng Google/);
+    assert.match(page, new RegExp(`value="${challenge}"`));
+
+    const params = await signIn('google', challenge, {
+      name: 'Đỗ Quang Vinh',
+      email: 'vinh.do@gmail.com',
+      ref: 'demo',
+    });
+    const code = params.get('code')!;
+    assert.ok(code && !params.has('error'));
+
+    const token = (await s.data('POST', '/auth/app-token', { body: { code, verifier } })).token;
+    const me = await s.data('GET', '/me', { token });
+    assert.equal(me.user.email, 'vinh.do@gmail.com');
+    assert.equal(me.user.name, 'Đỗ Quang Vinh');
+    const demo = await s.data('GET', '/referrals', { token: await s.login() });
+    assert.ok(
+      demo.friends.some((f: { name: string }) => f.name === 'Đỗ Quang Vinh'),
+      'ref credited',
+    );
+
+    // The same e-mail later finds the same account.
+    const second = pkce();
+    const again = await signIn('facebook', second.challenge, {
+      email: 'VINH.DO@gmail.com',
+      name: 'Khác',
+    });
+    const token2 = (
+      await s.data('POST', '/auth/app-token', {
+        body: { code: again.get('code'), verifier: second.verifier },
+      })
+    ).token;
+    assert.equal((await s.data('GET', '/me', { token: token2 })).user.id, me.user.id);
+  });
+
+  it('accepts a code once, only with its verifier, and only for five minutes', async () => {
+    const trade = (code: string | null, verifier: string) =>
+      s.call('POST', '/auth/app-token', { body: { code, verifier } });
+
+    const a = pkce();
+    const codeA = (await signIn('google', a.challenge, { email: DEMO.email })).get('code')!;
+    const wrong = await trade(codeA, pkce().verifier);
+    assert.equal(wrong.status, 400);
+    assert.equal(wrong.json?.ok, false);
+    // A refused try uses the code up as well.
+    assert.equal((await trade(codeA, a.verifier)).status, 400);
+
+    const b = pkce();
+    const codeB = (await signIn('google', b.challenge, { email: DEMO.email })).get('code')!;
+    assert.equal((await trade(codeB, b.verifier)).status, 200);
+    const reused = await trade(codeB, b.verifier);
+    assert.equal(reused.status, 400);
+    assert.match(reused.json!.error!, /hết hạn/);
+
+    const c = pkce();
+    const codeC = (await signIn('google', c.challenge, { email: DEMO.email })).get('code')!;
+    s.clock.advance(5 * 60_000 + 1);
+    assert.equal((await trade(codeC, c.verifier)).status, 400);
+
+    const d = pkce();
+    const codeD = (await signIn('google', d.challenge, { email: DEMO.email })).get('code')!;
+    s.clock.advance(4 * 60_000);
+    assert.equal((await trade(codeD, d.verifier)).status, 200);
+
+    assert.equal((await trade('made-up', d.verifier)).status, 400);
+    assert.equal(
+      (await s.call('POST', '/auth/app-token', { body: { code: 5, verifier: [] } })).status,
+      400,
+    );
+  });
+
+  it('hands errors back through the return address', async () => {
+    const { challenge } = pkce();
+    const cancelled = await signIn('google', challenge, { cancel: '1' });
+    assert.equal(cancelled.get('error'), 'Bạn đã huỷ đăng nhập bằng Google.');
+    assert.equal(cancelled.get('code'), null);
+
+    for (const url of [
+      `/api/v1/auth/oauth/twitter?app_challenge=${challenge}`,
+      '/api/v1/auth/oauth/google?app_challenge=short',
+      '/api/v1/auth/oauth/google',
+    ]) {
+      const text = await (await fetch(s.url + url)).text();
+      assert.match(text, /tavirel:\/\/oauth\?error=/, url);
+      assert.doesNotMatch(text, /code=/);
+    }
+  });
+
+  it('posts the result to the preview window only, and escapes what the user typed', async () => {
+    const { challenge } = pkce();
+    const res = await s.form('/api/v1/auth/oauth/google', {
+      app_challenge: challenge,
+      popup: '1',
+      email: 'popup@example.vn',
+      name: 'Popup',
+    });
+    assert.equal(res.status, 200);
+    const text = await res.text();
+    assert.ok(text.includes(`postMessage(url, ${JSON.stringify(PREVIEW)})`));
+    assert.doesNotMatch(text, /postMessage\([^)]*"\*"/);
+    assert.match(text, /window\.close\(\)/);
+    const nonce = /script-src 'nonce-([^']+)'/.exec(
+      res.headers.get('content-security-policy') ?? '',
+    )?.[1];
+    assert.ok(nonce && text.includes(`<script nonce="${nonce}">`));
+
+    const evil = '"><script>alert(1)</script>';
+    const again = await s.form('/api/v1/auth/oauth/google', {
+      app_challenge: challenge,
+      email: evil,
+      name: evil,
+    });
+    const html = await again.text();
+    assert.equal(again.status, 200, 'an invalid e-mail shows the page again');
+    assert.ok(!html.includes('<script>alert(1)</script>'));
+    assert.ok(html.includes('&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;'));
+  });
+});

@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestService, type TestService } from './helpers';
+
+type Deal = {
+  key: string;
+  name: string;
+  platform: string;
+  price: number;
+  discount?: number;
+  cashback?: number;
+  sold: number;
+  image: string;
+  url: string;
+};
+type Deals = { deals: Deal[]; sale: { items: Deal[]; total: number } };
+type Voucher = {
+  id: string;
+  platform: string;
+  title: string;
+  expiresAt?: string;
+  code?: string;
+  link?: string;
+};
+type Vouchers = { items: Voucher[]; total: number; hasMore: boolean };
+
+const fold = (t: string) =>
+  t
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[đĐ]/g, 'd')
+    .toLowerCase();
+
+/** Each query word begins some word of the product's name or shop. */
+const matches = (d: Deal & { shopName?: string | null }, q: string) => {
+  const have = fold(`${d.name} ${d.shopName ?? ''}`).split(/[^a-z0-9]+/);
+  return fold(q)
+    .split(/\s+/)
+    .filter(Boolean)
+    .every((w) => have.some((h) => h.startsWith(w)));
+};
+
+describe('deals and vouchers', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startTestService({ seed: false });
+  });
+  after(() => s.close());
+
+  /** Pages through the deals as the app does: the next offset is the number of items it holds. */
+  async function allDeals(query: string) {
+    const held: Deal[] = [];
+    let total = Infinity;
+    let calls = 0;
+    while (held.length < total && calls++ < 40) {
+      const d = await s.data<Deals>('GET', `/deals?${query}&offset=${held.length}`);
+      const batch = held.length === 0 ? [...d.deals, ...d.sale.items] : d.sale.items;
+      if (held.length > 0) assert.deepEqual(d.deals, []);
+      if (batch.length === 0) break;
+      held.push(...batch);
+      total = d.sale.total;
+    }
+    return { held, total };
+  }
+
+  it('serves a few hundred deals in pages of 20 that add up to the total', async () => {
+    const first = await s.data<Deals>('GET', '/deals?sort=discount&offset=0');
+    assert.ok(first.sale.total >= 200, `total ${first.sale.total}`);
+    assert.equal(first.sale.items.length, 20);
+    assert.ok(first.deals.length > 0);
+    const { held, total } = await allDeals('sort=discount');
+    assert.equal(held.length, total);
+    assert.equal(new Set(held.map((d) => d.key)).size, total, 'every product exactly once');
+    assert.ok(
+      held.every(
+        (d) =>
+          d.image.startsWith(`${s.url}/img/p/`) &&
+          ['shopee', 'tiktok', 'lazada'].includes(d.platform),
+      ),
+    );
+  });
+
+  it('sorts by each of the four keys', async () => {
+    const checks: [string, (a: Deal, b: Deal) => boolean][] = [
+      ['discount', (a, b) => (a.discount ?? 0) >= (b.discount ?? 0)],
+      ['cashback', (a, b) => (a.cashback ?? 0) >= (b.cashback ?? 0)],
+      ['sold', (a, b) => a.sold >= b.sold],
+      ['price', (a, b) => a.price <= b.price],
+    ];
+    for (const [sort, inOrder] of checks) {
+      const { sale } = await s.data<Deals>('GET', `/deals?sort=${sort}&offset=0`);
+      const next = await s.data<Deals>(
+        'GET',
+        `/deals?sort=${sort}&offset=${sale.items.length + 4}`,
+      );
+      const list = [...sale.items, ...next.sale.items];
+      list.slice(1).forEach((d, i) => assert.ok(inOrder(list[i], d), `${sort} at ${i}`));
+    }
+    assert.equal((await s.call('GET', '/deals?sort=newest&offset=0')).status, 400);
+  });
+
+  it('narrows by marketplace and by a query without case or diacritics', async () => {
+    const lazada = await allDeals('sort=price&platform=lazada');
+    assert.ok(lazada.total > 0 && lazada.held.every((d) => d.platform === 'lazada'));
+
+    const forms = ['nồi chiên', 'NỒI CHIÊN', 'noi chien', 'Nôi Chiên', '  noi   CHIEN '];
+    const totals = [];
+    for (const q of forms) {
+      const { held, total } = await allDeals(`sort=discount&q=${encodeURIComponent(q)}`);
+      assert.ok(
+        held.every((d) => matches(d, 'noi chien')),
+        q,
+      );
+      assert.ok(
+        held.some((d) => fold(d.name).includes('noi chien')),
+        q,
+      );
+      totals.push(total);
+    }
+    assert.ok(totals[0] > 0);
+    assert.equal(new Set(totals).size, 1, `same results for every form: ${totals}`);
+
+    const dong = await allDeals(`sort=discount&q=${encodeURIComponent('dong ho')}`);
+    assert.ok(
+      dong.held.some((d) => d.name.includes('Đồng hồ')),
+      'đ matches d',
+    );
+    assert.ok(dong.held.every((d) => matches(d, 'dong ho')));
+    assert.equal(
+      (await s.data<Deals>('GET', '/deals?sort=discount&offset=0&q=khongcogi')).sale.total,
+      0,
+    );
+    assert.equal((await s.call('GET', '/deals?sort=discount&offset=0&platform=tiki')).status, 400);
+    assert.equal((await s.call('GET', '/deals?sort=discount&offset=-1')).status, 400);
+  });
+
+  it('pages vouchers of all four marketplaces, each kind present', async () => {
+    const all: Voucher[] = [];
+    let page: Vouchers;
+    do {
+      page = await s.data<Vouchers>('GET', `/vouchers?offset=${all.length}`);
+      assert.ok(page.items.length <= 20);
+      all.push(...page.items);
+    } while (page.hasMore);
+    assert.equal(all.length, page.total);
+    assert.ok(all.length >= 90 && all.length <= 110, `${all.length} vouchers`);
+    assert.deepEqual(
+      new Set(all.map((v) => v.platform)),
+      new Set(['shopee', 'shopeefood', 'tiktok', 'lazada']),
+    );
+
+    const now = s.clock.now;
+    const days = (v: Voucher) => (Date.parse(v.expiresAt!) - now) / 86_400_000;
+    assert.ok(
+      all.some((v) => v.expiresAt && days(v) > 0 && days(v) <= 1),
+      'some end today',
+    );
+    assert.ok(
+      all.some((v) => v.expiresAt && days(v) >= 3650),
+      'some open-ended by date',
+    );
+    assert.ok(
+      all.some((v) => !v.expiresAt),
+      'some without an end',
+    );
+    assert.ok(
+      all.every((v) => !v.expiresAt || days(v) > 0),
+      'none expired',
+    );
+    assert.ok(
+      all.some((v) => v.code && !v.link) &&
+        all.some((v) => v.link && !v.code) &&
+        all.some((v) => v.code && v.link),
+    );
+
+    const free = await s.data<Vouchers>('GET', `/vouchers?offset=0&q=FREESHIP&platform=tiktok`);
+    assert.ok(
+      free.total > 0 &&
+        free.items.every((v) => v.platform === 'tiktok' && /freeship/i.test(v.title)),
+    );
+  });
+
+  it('counts a voucher copy or use, and knows only its own vouchers', async () => {
+    const [v] = (await s.data<Vouchers>('GET', '/vouchers?offset=0')).items;
+    const track = () => fetch(`${s.url}/api/v1/vouchers/${v.id}`, { method: 'POST' });
+    assert.equal((await track()).status, 200);
+    await track();
+    assert.equal(
+      (s.row('SELECT count FROM voucher_events WHERE voucher_id = ?', v.id) as { count: number })
+        .count,
+      2,
+    );
+    assert.equal((await s.call('POST', '/vouchers/nope')).status, 404);
+  });
+});

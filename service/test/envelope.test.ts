@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { PREVIEW, startTestService, type TestService } from './helpers';
+
+const USER_CALLS: [string, string, unknown?][] = [
+  ['GET', '/me'],
+  ['PATCH', '/me', { name: 'X' }],
+  ['DELETE', '/me', { password: '', confirm: 'XOA' }],
+  ['POST', '/auth/logout'],
+  ['POST', '/push-token', { token: 'device-1', platform: 'android' }],
+  ['GET', '/notifications?limit=1'],
+  ['POST', '/notifications/read', {}],
+  ['POST', '/links', { input: 'https://shopee.vn/a-i.1.2' }],
+  ['PATCH', '/links/1', { saved: true }],
+  ['GET', '/links?saved=1'],
+  ['GET', '/orders?status=PENDING'],
+  ['GET', '/withdrawals'],
+  ['POST', '/withdrawals', { amount: 50000 }],
+  ['GET', '/referrals'],
+];
+
+describe('envelope and status codes', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startTestService();
+  });
+  after(() => s.close());
+
+  it('answers 401 in the envelope on every user call without a valid token', async () => {
+    const demoToken = await s.login();
+    for (const [method, path, body] of USER_CALLS) {
+      for (const token of [null, 'not-a-token', `${demoToken}x`]) {
+        const a = await s.call(method, path, { token, body });
+        assert.equal(a.status, 401, `${method} ${path} with ${token}`);
+        assert.equal(a.json?.ok, false);
+        assert.equal(typeof a.json?.error, 'string');
+        assert.ok(a.json!.error!.length > 0);
+      }
+    }
+    // The demo account is still there: none of the calls above acted.
+    assert.equal((await s.data('GET', '/me', { token: demoToken })).user.email, 'demo@tavirel.vn');
+  });
+
+  it('rejects a token once it has expired', async () => {
+    const token = await s.login();
+    assert.equal((await s.call('GET', '/me', { token })).status, 200);
+    s.clock.advance(31 * 86_400_000);
+    assert.equal((await s.call('GET', '/me', { token })).status, 401);
+  });
+
+  it('keeps unknown paths, bad JSON and foreign content types in the envelope, never HTML', async () => {
+    const cases: [string, string, { raw?: string; headers?: Record<string, string> }, number][] = [
+      ['GET', '/nothing-here', { headers: { accept: 'text/html' } }, 404],
+      ['PUT', '/me', {}, 404],
+      ['POST', '/auth/login', { raw: '{"email": "a@b.vn",' }, 400],
+      ['POST', '/auth/login', { raw: '' }, 400],
+      ['POST', '/auth/register', { raw: '[1, 2]' }, 400],
+      ['POST', '/auth/login', { raw: 'email=a', headers: { 'content-type': 'text/plain' } }, 400],
+      ['POST', '/auth/login', { raw: '<a/>', headers: { 'content-type': 'application/xml' } }, 415],
+      ['POST', '/auth/login', { raw: JSON.stringify({ input: 'x'.repeat(70 * 1024) }) }, 413],
+    ];
+    for (const [method, path, opts, status] of cases) {
+      const a = await s.call(method, path, opts);
+      assert.equal(a.status, status, `${method} ${path} ${opts.raw?.slice(0, 20)}`);
+      assert.match(a.headers.get('content-type') ?? '', /application\/json/);
+      assert.equal(a.json?.ok, false);
+      assert.ok(a.json?.error);
+    }
+  });
+
+  it('answers /config with the offered providers', async () => {
+    const a = await s.call('GET', '/config');
+    assert.deepEqual(a.json, { ok: true, data: { oauth: ['google', 'facebook'] } });
+  });
+
+  it('allows cross-origin calls from the preview origin only', async () => {
+    const own = await s.call('GET', '/config', { headers: { origin: PREVIEW } });
+    assert.equal(own.headers.get('access-control-allow-origin'), PREVIEW);
+    const other = await s.call('GET', '/config', { headers: { origin: 'http://evil.example' } });
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+
+    const preflight = (origin: string) =>
+      fetch(`${s.url}/api/v1/me`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'PATCH',
+          'access-control-request-headers': 'authorization, content-type',
+        },
+      });
+    const ok = await preflight(PREVIEW);
+    assert.equal(ok.status, 204);
+    assert.equal(ok.headers.get('access-control-allow-origin'), PREVIEW);
+    assert.match(ok.headers.get('access-control-allow-headers') ?? '', /authorization/);
+    assert.match(ok.headers.get('access-control-allow-methods') ?? '', /PATCH/);
+    const refused = await preflight('http://evil.example');
+    assert.equal(refused.status, 403);
+    assert.equal(refused.headers.get('access-control-allow-origin'), null);
+  });
+});

@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startService, type Service, type ServiceOptions } from '../src/app';
+
+export const DEMO = { email: 'demo@tavirel.vn', password: 'demo1234' };
+export const FRIEND = { email: 'khoa@tavirel.vn', password: 'demo1234' };
+export const PREVIEW = 'http://127.0.0.1:8081';
+export const OPERATOR_KEY = 'test-operator-key';
+
+export type Answer<T = any> = {
+  status: number;
+  headers: Headers;
+  /** The parsed JSON body, or null when the body is not JSON. */
+  json: { ok: boolean; data: T; error?: string } | null;
+  text: string;
+};
+
+export type TestService = Service & {
+  clock: { now: number; advance(ms: number): void };
+  logs: string[];
+  call<T = any>(
+    method: string,
+    path: string,
+    opts?: {
+      token?: string | null;
+      body?: unknown;
+      raw?: string;
+      headers?: Record<string, string>;
+    },
+  ): Promise<Answer<T>>;
+  /** Calls that must succeed: the envelope's data. */
+  data<T = any>(
+    method: string,
+    path: string,
+    opts?: { token?: string; body?: unknown },
+  ): Promise<T>;
+  login(who?: { email: string; password: string }): Promise<string>;
+  register(fields?: Record<string, unknown>): Promise<{ token: string; email: string }>;
+  form(
+    path: string,
+    fields: Record<string, string>,
+    headers?: Record<string, string>,
+  ): Promise<Response>;
+  /** One row straight from the database file, to see what the service stored. */
+  row<T = any>(sql: string, ...params: unknown[]): T;
+};
+
+let counter = 0;
+
+/** A service on a free port over a fresh SQLite file in a temporary folder, with a clock the test moves. */
+export async function startTestService(opts: ServiceOptions = {}): Promise<TestService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavirel-test-'));
+  const clock = {
+    now: Date.UTC(2024, 5, 15, 3, 0, 0),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const logs: string[] = [];
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: path.join(dir, 'test.sqlite'),
+    previewOrigin: PREVIEW,
+    operatorKey: OPERATOR_KEY,
+    demoPassword: DEMO.password,
+    now: () => clock.now,
+    log: (line) => logs.push(line),
+    ...opts,
+  });
+
+  const call: TestService['call'] = async (method, p, o = {}) => {
+    const headers: Record<string, string> = { accept: 'application/json', ...o.headers };
+    let body: string | undefined;
+    if (o.raw !== undefined) {
+      body = o.raw;
+      headers['content-type'] ??= 'application/json';
+    } else if (o.body !== undefined) {
+      body = JSON.stringify(o.body);
+      headers['content-type'] = 'application/json';
+    }
+    if (o.token) headers.authorization = `Bearer ${o.token}`;
+    const res = await fetch(`${service.url}${prefix(p)}`, {
+      method,
+      headers,
+      body,
+      redirect: 'manual',
+    });
+    const text = await res.text();
+    let json: Answer['json'] = null;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = null;
+    }
+    return { status: res.status, headers: res.headers, json, text };
+  };
+
+  const data: TestService['data'] = async (method, p, o = {}) => {
+    const a = await call(method, p, o);
+    if (!a.json?.ok)
+      throw new Error(`${method} ${p}: ${a.status} ${a.json?.error ?? a.text.slice(0, 200)}`);
+    return a.json.data;
+  };
+
+  return {
+    ...service,
+    clock,
+    logs,
+    call,
+    data,
+    login: async (who = DEMO) =>
+      (await data<{ token: string }>('POST', '/auth/login', { body: { ...who, remember: true } }))
+        .token,
+    register: async (fields = {}) => {
+      const email = `shopper${++counter}.${process.pid}@example.vn`;
+      const body = {
+        name: 'Phạm Thu Hà',
+        email,
+        password: 'matkhau1',
+        phone: '',
+        agree: true,
+        ...fields,
+      };
+      const { token } = await data<{ token: string }>('POST', '/auth/register', { body });
+      return { token, email: String(body.email) };
+    },
+    row: (sql, ...params) => service.db.prepare(sql).get(...params) as any,
+    form: (p, fields, headers = {}) =>
+      fetch(`${service.url}${p}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        body: new URLSearchParams(fields).toString(),
+        redirect: 'manual',
+      }),
+  };
+}
+
+/** API paths are written as the app writes them ("/me"); pages and raw paths start with their own root. */
+function prefix(p: string): string {
+  return /^\/(api|img|go|admin|quen-mat-khau|dieu-khoan|xoa-tai-khoan|moi)(\/|$|\?)/.test(p) ||
+    p === '/'
+    ? p
+    : `/api/v1${p}`;
+}

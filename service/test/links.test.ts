@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startTestService, type TestService } from './helpers';
+
+const RECOGNISED: [string, string][] = [
+  ['https://shopee.vn/Tai-nghe-Bluetooth-i.123456.7890123', 'shopee'],
+  ['Xem nè https://shp.ee/abc123 rẻ lắm!', 'shopee'],
+  ['https://s.shopee.vn/7fKz1', 'shopee'],
+  ['https://shope.ee/9xYz', 'shopee'],
+  ['https://shopeefood.vn/ho-chi-minh/com-tam-ba-ghien', 'shopeefood'],
+  ['https://food.shopee.vn/ha-noi/bun-cha', 'shopeefood'],
+  ['https://www.tiktok.com/view/product/1729384756102938475', 'tiktok'],
+  ['https://vt.tiktok.com/ZSabc123/', 'tiktok'],
+  ['https://www.lazada.vn/products/noi-chien-i123456-s789.html', 'lazada'],
+  ['https://s.lazada.vn/s.ABCD', 'lazada'],
+  ['(https://lzd.co/xyz).', 'lazada'],
+  ['mua ở shopee.vn/product/123/456 nhé', 'shopee'],
+  ['HTTPS://SHOPEE.VN/Ao-thun-i.1.2', 'shopee'],
+  ['https://bit.ly/x https://shopee.vn/a-i.1.3', 'shopee'],
+  ['https://shopee.vn/a-i.1.4?ref=lazada.vn', 'shopee'],
+];
+
+describe('cashback links', () => {
+  let s: TestService;
+  let token: string;
+  before(async () => {
+    s = await startTestService();
+    token = (await s.register()).token;
+  });
+  after(() => s.close());
+
+  it('recognises the marketplace in every usual form of link', async () => {
+    for (const [input, platform] of RECOGNISED) {
+      const a = await s.call('POST', '/links', { token, body: { input } });
+      assert.equal(a.status, 200, `${input}: ${a.json?.error}`);
+      const link = a.json!.data;
+      assert.equal(link.platform, platform, input);
+      assert.match(link.affiliateUrl, new RegExp(`^${s.url}/go/[A-Za-z0-9]+$`));
+      assert.equal(typeof link.id, 'string');
+      assert.equal(typeof link.cashbackRate, 'number');
+      assert.match(link.createdAt, /Z$/);
+      assert.equal(link.savedAt, null);
+    }
+  });
+
+  it('refuses text without a marketplace link', async () => {
+    const cases: [unknown, RegExp][] = [
+      ['chỉ là chữ thôi', /Không tìm thấy link sản phẩm/],
+      ['https://tiki.vn/san-pham-p123.html', /không thuộc Shopee/],
+      ['https://notshopee.vn/a', /không thuộc Shopee/],
+      ['https://shopee.vn.evil.com/a', /không thuộc Shopee/],
+      ['', /dán link/],
+      [42, /dán link/],
+    ];
+    for (const [input, message] of cases) {
+      const a = await s.call('POST', '/links', { token, body: { input } });
+      assert.equal(a.status, 400, String(input));
+      assert.match(a.json!.error!, message);
+    }
+  });
+
+  it('takes products of the catalogue from it, and derives the same values for the same unknown product', async () => {
+    const deal = (await s.data('GET', '/deals?sort=discount&offset=0')).sale.items[0];
+    const fromDeal = await s.data('POST', '/links', { token, body: { input: deal.url } });
+    assert.equal(fromDeal.productName, deal.name);
+    assert.equal(fromDeal.productImage, deal.image);
+    assert.equal(fromDeal.cashbackMax, deal.cashback);
+
+    const url = 'https://shopee.vn/N%E1%BB%93i-c%C6%A1m-%C4%91i%E1%BB%87n-1.8L-i.42.4242';
+    const other = (await s.register()).token;
+    const a = await s.data('POST', '/links', { token, body: { input: url } });
+    const b = await s.data('POST', '/links', {
+      token: other,
+      body: { input: `${url}?sp_atk=xyz` },
+    });
+    assert.equal(a.productName, 'Nồi cơm điện 1.8L');
+    for (const k of [
+      'productName',
+      'shopName',
+      'productImage',
+      'cashbackMin',
+      'cashbackMax',
+      'cashbackRate',
+    ]) {
+      assert.deepEqual(a[k], b[k], k);
+    }
+    assert.ok(a.cashbackMin < a.cashbackMax);
+    assert.notEqual(a.affiliateUrl, b.affiliateUrl, 'each shopper gets a link of their own');
+
+    const food = await s.data('POST', '/links', {
+      token,
+      body: { input: 'https://shopeefood.vn/ho-chi-minh/com-tam-ba-ghien' },
+    });
+    assert.equal(food.productName, 'Cơm Tấm Ba Ghiền');
+    assert.deepEqual([food.cashbackMin, food.cashbackMax], [null, null]);
+
+    const img = await fetch(a.productImage);
+    assert.equal(img.headers.get('content-type'), 'image/png');
+    assert.deepEqual(
+      [...new Uint8Array(await img.arrayBuffer()).slice(0, 4)],
+      [0x89, 0x50, 0x4e, 0x47],
+    );
+  });
+
+  it('keeps one link per product, stores the saved mark and lists saved links', async () => {
+    const { token: t } = await s.register();
+    const first = await s.data('POST', '/links', {
+      token: t,
+      body: { input: 'https://shopee.vn/a-i.9.1' },
+    });
+    s.clock.advance(1000);
+    const second = await s.data('POST', '/links', {
+      token: t,
+      body: { input: 'https://shopee.vn/b-i.9.2' },
+    });
+    s.clock.advance(1000);
+    const again = await s.data('POST', '/links', {
+      token: t,
+      body: { input: 'lại cái này https://shopee.vn/a-i.9.1' },
+    });
+    assert.equal(again.id, first.id);
+    assert.deepEqual(
+      (await s.data('GET', '/links', { token: t })).map((l: { id: string }) => l.id),
+      [first.id, second.id],
+    );
+
+    const saved = await s.data('PATCH', `/links/${second.id}`, { token: t, body: { saved: true } });
+    assert.match(saved.savedAt, /Z$/);
+    assert.deepEqual(
+      (await s.data('GET', '/links?saved=1', { token: t })).map((l: { id: string }) => l.id),
+      [second.id],
+    );
+    await s.data('PATCH', `/links/${second.id}`, { token: t, body: { saved: false } });
+    assert.deepEqual(await s.data('GET', '/links?saved=1', { token: t }), []);
+    assert.equal(
+      (await s.call('PATCH', `/links/${second.id}`, { token: t, body: { saved: 'yes' } })).status,
+      400,
+    );
+  });
+
+  it('plays the marketplace behind the cashback link and records a pending order', async () => {
+    const { token: t } = await s.register();
+    const link = await s.data('POST', '/links', {
+      token: t,
+      body: { input: 'https://vt.tiktok.com/ZSdemo/' },
+    });
+    const page = await fetch(link.affiliateUrl);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /TikTok Shop/);
+
+    const res = await s.form(new URL(link.affiliateUrl).pathname, { qty: '2' });
+    assert.match(await res.text(), /Đặt hàng thành công/);
+    const [order] = await s.data('GET', '/orders', { token: t });
+    assert.equal(order.status, 'PENDING');
+    assert.equal(order.platform, 'tiktok');
+    assert.equal(order.productName, link.productName);
+    assert.equal(order.cashback, Math.round((order.orderAmount * link.cashbackRate) / 10000) * 100);
+    assert.deepEqual(await s.data('GET', '/orders?status=APPROVED', { token: t }), []);
+    assert.equal((await s.data('GET', '/orders?status=PENDING', { token: t })).length, 1);
+    assert.equal((await s.call('GET', '/orders?status=LOST', { token: t })).status, 400);
+    const notes = await s.data('GET', '/notifications?limit=30', { token: t });
+    assert.deepEqual([notes.unread, notes.items[0].kind], [1, 'order_created']);
+
+    // A forged quantity or amount does not become an order.
+    await s.form(new URL(link.affiliateUrl).pathname, { qty: '1000' });
+    assert.equal((await s.data('GET', '/orders', { token: t })).length, 1);
+  });
+});
