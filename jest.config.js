@@ -4,8 +4,8 @@ process.env.TZ = 'Asia/Ho_Chi_Minh';
 module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/service/', '/dist/', '/routes/'],
-  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/service/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/service/', '/dist/', '/routes/', '/.tmp/'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/service/', '<rootDir>/.tmp/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
