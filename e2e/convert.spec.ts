@@ -1,0 +1,141 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import {
+  DEMO,
+  expect,
+  grantClipboard,
+  loginToken,
+  serviceCall,
+  test,
+  useToken,
+  writeClipboard,
+} from './fixtures';
+
+type Link = {
+  id: string;
+  productName: string | null;
+  cashbackMin: number | null;
+  cashbackMax: number | null;
+  cashbackRate: number | null;
+  affiliateUrl: string;
+  savedAt: string | null;
+};
+type Deal = { url: string; platform: string };
+type Order = { externalId: string; productName: string; platform: string; status: string };
+
+const money = (n: number) => `${n.toLocaleString('vi-VN', { maximumFractionDigits: 0 })}đ`;
+const percent = (n: number) => `${n.toLocaleString('vi-VN', { maximumFractionDigits: 1 })}%`;
+
+/** The headline of the cashback panel as a shopper should read it for this record. */
+function headline(link: Link): string {
+  const { cashbackMin: min, cashbackMax: max, cashbackRate: rate } = link;
+  if (max === null) return rate ? `~${percent(rate)}` : 'Theo đơn';
+  return min !== null && min < max ? `${money(min)} – ${money(max)}` : money(max);
+}
+
+/** A Shopee product address from the service's demo catalogue. */
+async function shopeeProduct(request: APIRequestContext): Promise<string> {
+  const data = await serviceCall<{ deals: Deal[]; sale: { items: Deal[] } }>(
+    request,
+    'GET',
+    '/deals?platform=shopee',
+  );
+  const deal = [...data.deals, ...data.sale.items].find((d) => d.url.includes('shopee.vn/'));
+  if (!deal) throw new Error('the demo catalogue has no Shopee product');
+  return deal.url;
+}
+
+const pasteButton = (page: Page) => page.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' });
+
+test('a copied product link becomes a cashback link that leads to an order', async ({
+  page,
+  request,
+}) => {
+  const token = await loginToken(request);
+  const product = await shopeeProduct(request);
+  await useToken(page, token);
+  await grantClipboard(page);
+  await page.goto('/convert');
+  await expect(page.getByText('Cách lấy link')).toBeVisible();
+
+  await writeClipboard(page, `Xem sản phẩm này nhé ${product}`);
+  await pasteButton(page).click();
+  await expect(page.getByText('BẠN ĐƯỢC HOÀN')).toBeVisible();
+
+  // Asking again for the same product gives back the link the app has just created.
+  const link = await serviceCall<Link>(request, 'POST', '/links', {
+    token,
+    body: { input: product },
+  });
+  await expect(page.getByText(headline(link), { exact: true })).toBeVisible();
+  if (link.productName) await expect(page.getByText(link.productName)).toBeVisible();
+  await expect(page.getByLabel('Link sản phẩm')).toHaveValue(`Xem sản phẩm này nhé ${product}`);
+
+  await page.getByRole('button', { name: 'Lưu mua sau' }).click();
+  await expect(page.getByRole('button', { name: 'Đã lưu ✓' })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const saved = await serviceCall<Link[]>(request, 'GET', '/links?saved=1', { token });
+      return saved.map((l) => l.id);
+    })
+    .toContain(link.id);
+
+  const shopOpens = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Mua ngay' }).click();
+  const shop = await shopOpens;
+  await shop.waitForLoadState();
+  expect(shop.url()).toBe(link.affiliateUrl);
+  // The app stays where it was, under the marketplace's tab.
+  await expect(page.getByText('BẠN ĐƯỢC HOÀN')).toBeVisible();
+
+  await shop.getByRole('button', { name: 'Đặt hàng' }).click();
+  await expect(shop.getByRole('heading', { name: 'Đặt hàng thành công' })).toBeVisible();
+  const orderNo = (await shop.locator('p', { hasText: 'Mã đơn hàng' }).locator('b').textContent())!;
+
+  const orders = await serviceCall<Order[]>(request, 'GET', '/orders', { token });
+  expect(orders.find((o) => o.externalId === orderNo)).toMatchObject({
+    platform: 'shopee',
+    status: 'PENDING',
+    ...(link.productName ? { productName: link.productName } : {}),
+  });
+});
+
+test('signed out, the pasted link waits for the sign-in and is then converted by itself', async ({
+  page,
+  request,
+}) => {
+  const product = await shopeeProduct(request);
+  await useToken(page, null);
+  await grantClipboard(page);
+  await page.goto('/convert');
+  await writeClipboard(page, product);
+  await pasteButton(page).click();
+
+  await expect(page.getByText(/^Đăng nhập để tiền hoàn được ghi nhận/)).toBeVisible();
+  const links = page.waitForResponse((r) => r.url().endsWith('/api/v1/links'));
+  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+  await page.getByLabel('Email').fill(DEMO.email);
+  await page.getByLabel('Mật khẩu').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).last().click();
+
+  const answer = await links;
+  expect(JSON.parse(answer.request().postData() ?? '{}')).toEqual({ input: product });
+  await expect(page).toHaveURL(/\/convert/);
+  await expect(page.getByText('BẠN ĐƯỢC HOÀN')).toBeVisible();
+  await expect(page.getByText(/^Đăng nhập để tiền hoàn được ghi nhận/)).toHaveCount(0);
+});
+
+test('a refused clipboard read asks for a paste by hand, in the focused field', async ({
+  page,
+}) => {
+  await useToken(page, await loginToken(page.request));
+  await page.goto('/convert');
+  // No clipboard permission in this context: the browser refuses the read.
+  await pasteButton(page).click();
+  await expect(
+    page.getByText(
+      'Trình duyệt không cho đọc bộ nhớ tạm – hãy nhấn giữ vào ô phía trên và chọn “Dán”.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByLabel('Link sản phẩm')).toBeFocused();
+});
