@@ -1,0 +1,22 @@
+import { redirectSystemPath } from '../routes/+native-intent';
+
+describe('incoming links', () => {
+  it.each([
+    // [path, initial, opens]
+    ['tavirel://dataUrl=tavirelShareKey', false, '/'],
+    ['tavirel://convert?dataUrl=x&u=https://shopee.vn/a', true, '/'],
+    ['tavirel://oauth?code=abc&state=1', false, null],
+    ['tavirel://oauth?code=abc', true, '/'],
+    ['tavirel://oauth', false, null],
+    ['/oauth?code=abc', false, null],
+    ['oauth?error=denied', false, null],
+    ['oauth', true, '/'],
+    ['tavirel://oauthx?code=abc', false, 'tavirel://oauthx?code=abc'],
+    ['tavirel://oauth/?code=abc', false, 'tavirel://oauth/?code=abc'],
+    ['tavirel://OAUTH?code=abc', false, 'tavirel://OAUTH?code=abc'],
+    ['tavirel://register?ref=demo', false, 'tavirel://register?ref=demo'],
+    ['/convert?u=https%3A%2F%2Fshopee.vn%2Fa', true, '/convert?u=https%3A%2F%2Fshopee.vn%2Fa'],
+  ])('%s (initial %s) opens %s', (path, initial, opens) => {
+    expect(redirectSystemPath({ path, initial })).toBe(opens);
+  });
+});
