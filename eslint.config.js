@@ -6,7 +6,14 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', '.expo/*', '.tmp/*', 'node_modules/*', 'service/node_modules/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      '.expo/*',
+      '.tmp/*',
+      'node_modules/*',
+      'service/node_modules/*',
+    ],
   },
   {
     // Scripts, the local service and the browser tests run on Node.
