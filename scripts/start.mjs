@@ -36,6 +36,6 @@ console.log(`
   Preview:        ${previewUrl}
   Local service:  ${apiUrl}
   Demo sign-in:   demo@tavirel.vn / ${process.env.DEMO_PASSWORD ?? 'demo1234'}
-  Operator page:  ${apiUrl}/admin  (key: ${process.env.OPERATOR_KEY ? 'from OPERATOR_KEY' : 'operator-demo-key'})
+  Operator page:  ${apiUrl}/admin  (the OPERATOR_KEY setting; see the README)
 
 Press Ctrl+C to stop.`);
