@@ -86,7 +86,7 @@ export function page(opts: {
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <meta name="referrer" content="no-referrer" />
+        <meta name="referrer" content="same-origin" />
         <title>${opts.title}</title>
         <style>
           ${new Html(STYLE)}
@@ -126,7 +126,7 @@ export function sendPage(reply: FastifyReply, status: number, doc: string, nonce
     .header('content-type', 'text/html; charset=utf-8')
     .header('content-security-policy', csp)
     .header('x-frame-options', 'DENY')
-    .header('referrer-policy', 'no-referrer')
+    .header('referrer-policy', 'same-origin')
     .header('cache-control', 'no-store')
     .send(doc);
 }

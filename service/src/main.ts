@@ -8,7 +8,12 @@ if (unknown.length) {
   process.exit(2);
 }
 
-const service = await startService({ ...settingsFromEnv(), reset: args.includes('--reset') });
+const service = await startService({ ...settingsFromEnv(), reset: args.includes('--reset') }).catch(
+  (e: Error) => {
+    console.error(`The service could not start: ${e.message}`);
+    process.exit(1);
+  },
+);
 console.log(`listening on ${service.url}`);
 
 let closing = false;
