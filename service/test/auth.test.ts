@@ -107,6 +107,28 @@ describe('accounts', () => {
   });
 });
 
+describe('rate limits', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startTestService({ seed: false });
+  });
+  after(() => s.close());
+
+  it('limits registrations and code trades per address, then lets them through again', async () => {
+    for (const path of ['/auth/register', '/auth/app-token']) {
+      const statuses = [];
+      for (let i = 0; i < 31; i++) statuses.push((await s.call('POST', path, { body: {} })).status);
+      assert.ok(
+        statuses.slice(0, 30).every((st) => st === 400),
+        path,
+      );
+      assert.equal(statuses[30], 429, path);
+    }
+    s.clock.advance(60_000);
+    assert.equal((await s.call('POST', '/auth/register', { body: {} })).status, 400);
+  });
+});
+
 describe('OAuth sign-in with PKCE', () => {
   let s: TestService;
   before(async () => {

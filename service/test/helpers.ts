@@ -106,6 +106,10 @@ export async function startTestService(opts: ServiceOptions = {}): Promise<TestS
 
   return {
     ...service,
+    close: async () => {
+      await service.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
     clock,
     logs,
     call,
