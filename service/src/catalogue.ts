@@ -1,10 +1,4 @@
-import {
-  PLATFORM_NAMES,
-  isPlatformKey,
-  productRef,
-  type PlatformKey,
-  type ProductRef,
-} from './marketplace';
+import { PLATFORM_NAMES, productRef, type PlatformKey, type ProductRef } from './marketplace';
 import { DAY_MS, endOfDayVN, fold, hash32, seededRandom } from './util';
 
 export type Category =
@@ -764,5 +758,3 @@ export function searchVouchers(opts: { q?: string; platform?: PlatformKey; now: 
 export function voucherById(id: string): VoucherDef | undefined {
   return getCatalogue().vouchers.find((v) => v.id === id);
 }
-
-export { isPlatformKey };
