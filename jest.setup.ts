@@ -23,3 +23,23 @@ jest.mock('expo-font', () => ({
   loadAsync: jest.fn(async () => undefined),
   useFonts: () => [true, null],
 }));
+
+// The platform's random source and digest, with Node's crypto behind them, so PKCE values can be
+// checked against known vectors.
+jest.mock('expo-crypto', () => {
+  const nodeCrypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    CryptoEncoding: { BASE64: 'base64', HEX: 'hex' },
+    getRandomBytes: jest.fn((n: number) => new Uint8Array(nodeCrypto.randomBytes(n))),
+    digestStringAsync: jest.fn(async (_alg: string, text: string, opts?: { encoding?: string }) =>
+      nodeCrypto
+        .createHash('sha256')
+        .update(text)
+        .digest(opts?.encoding === 'base64' ? 'base64' : 'hex'),
+    ),
+  };
+});
+
+// The in-app browser: each test says how the sign-in page ends.
+jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn() }));

@@ -20,19 +20,6 @@ import {
   type StubAnswer,
 } from '@/test-utils';
 
-jest.mock('expo-crypto', () => {
-  const nodeCrypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return {
-    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
-    CryptoEncoding: { BASE64: 'base64' },
-    getRandomBytes: (n: number) => new Uint8Array(nodeCrypto.randomBytes(n)),
-    digestStringAsync: async (_alg: string, text: string) =>
-      nodeCrypto.createHash('sha256').update(text).digest('base64'),
-  };
-});
-
-jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn() }));
-
 const openAuth = WebBrowser.openAuthSessionAsync as jest.Mock;
 
 const MISSING = 'Nhập email và mật khẩu';

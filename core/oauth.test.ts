@@ -10,24 +10,6 @@ import { API_URL, ApiError } from './api';
 import { bytesToB64, OAUTH_RETURN, parseQuery, pkceChallenge, startOAuth, toB64Url } from './oauth';
 import { useAuth } from './session';
 
-// The platform's random source and digest, with Node's crypto behind them.
-jest.mock('expo-crypto', () => {
-  const nodeCrypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return {
-    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
-    CryptoEncoding: { BASE64: 'base64', HEX: 'hex' },
-    getRandomBytes: jest.fn((n: number) => new Uint8Array(nodeCrypto.randomBytes(n))),
-    digestStringAsync: jest.fn(async (_alg: string, text: string, opts?: { encoding?: string }) =>
-      nodeCrypto
-        .createHash('sha256')
-        .update(text)
-        .digest(opts?.encoding === 'base64' ? 'base64' : 'hex'),
-    ),
-  };
-});
-
-jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn() }));
-
 const openAuth = WebBrowser.openAuthSessionAsync as jest.Mock;
 const getRandomBytes = Crypto.getRandomBytes as jest.Mock;
 
