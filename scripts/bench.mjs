@@ -1,5 +1,5 @@
 // `npm run bench`: what the shopper downloads. Builds both bundles and prints their sizes.
-import { readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT, ensureInstalled, run } from './lib.mjs';
 
@@ -24,8 +24,18 @@ for (const platform of ['android', 'web']) {
   });
   const all = files(dir);
   const js = all.filter((f) => /\.(hbc|js)$/.test(f) && f.includes(`${path.sep}js${path.sep}`));
-  const fonts = all.filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
-  const images = all.filter((f) => /\.(png|jpe?g|webp)$/.test(f));
+  // Native exports name assets by hash alone; the export's metadata says what each one is.
+  const meta = JSON.parse(readFileSync(path.join(dir, 'metadata.json'), 'utf8'));
+  const assets = (meta.fileMetadata?.[platform]?.assets ?? []).map((a) => ({
+    file: path.join(dir, a.path),
+    ext: a.ext,
+  }));
+  const ofKind = (re) =>
+    platform === 'web'
+      ? all.filter((f) => re.test(path.extname(f).slice(1)))
+      : assets.filter((a) => re.test(a.ext)).map((a) => a.file);
+  const fonts = ofKind(/^(ttf|otf|woff2?)$/);
+  const images = ofKind(/^(png|jpe?g|webp)$/);
   rows.push([
     `${platform} JS bundle${platform === 'android' ? ' (Hermes bytecode)' : ''}`,
     sum(js),
