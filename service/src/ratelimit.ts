@@ -39,6 +39,8 @@ export const LIMITS = {
   loginPerIp: { max: 60, windowMs: 60_000 },
   registerPerIp: { max: 30, windowMs: 60_000 },
   tokenPerIp: { max: 30, windowMs: 60_000 },
+  /** Sign-ins through the emulated provider, which create accounts as sign-ups do. */
+  oauthPerIp: { max: 30, windowMs: 60_000 },
   resetPerIp: { max: 10, windowMs: 10 * 60_000 },
   operatorFailures: { max: 10, windowMs: 10 * 60_000 },
 } as const;

@@ -26,10 +26,9 @@ export function randomSlug(length: number): string {
   return out;
 }
 
+/** Compares digests of equal length, so that the time taken tells nothing, not even the length. */
 export function safeEqual(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
+  return timingSafeEqual(sha256(a), sha256(b));
 }
 
 /** Lower case without Vietnamese diacritics, so that "Nồi chiên" and "noi chien" meet. */

@@ -127,6 +127,18 @@ describe('rate limits', () => {
     s.clock.advance(60_000);
     assert.equal((await s.call('POST', '/auth/register', { body: {} })).status, 400);
   });
+
+  it('limits sign-ins through the emulated provider, handing the refusal back to the app', async () => {
+    const challenge = 'x'.repeat(43);
+    const attempt = () =>
+      s.form('/api/v1/auth/oauth/google', { app_challenge: challenge, email: 'sai' });
+    for (let i = 0; i < 30; i++) assert.equal((await attempt()).status, 200);
+    const refused = await attempt();
+    assert.equal(refused.status, 303);
+    const back = new URL(refused.headers.get('location') ?? '');
+    assert.match(back.searchParams.get('error') ?? '', /thao tác quá nhiều lần/);
+    assert.equal(back.searchParams.get('code'), null);
+  });
 });
 
 describe('OAuth sign-in with PKCE', () => {

@@ -68,6 +68,36 @@ describe('envelope and status codes', () => {
     }
   });
 
+  it('refuses bodies of the wrong shape with a message, never a server error', async () => {
+    const { token } = await s.register();
+    const calls: [string, string, string[]][] = [
+      ['POST', '/auth/register', ['name', 'email', 'password', 'phone', 'ref', 'agree']],
+      ['POST', '/auth/login', ['email', 'password', 'remember']],
+      ['POST', '/auth/app-token', ['code', 'verifier']],
+      ['PATCH', '/me', ['name', 'phone', 'bankName', 'bankAccount', 'bankHolder']],
+      ['DELETE', '/me', ['password', 'confirm']],
+      ['POST', '/push-token', ['token', 'platform']],
+      ['DELETE', '/push-token', ['token']],
+      ['POST', '/links', ['input']],
+      ['PATCH', '/links/1', ['saved']],
+      ['POST', '/withdrawals', ['amount']],
+    ];
+    const values = [null, [], {}, ['x'], 5, '5', true, 1e308];
+    for (const [method, path, keys] of calls) {
+      const bodies: { raw?: string; body?: unknown }[] = [
+        ...['null', '[]', '"x"', '5'].map((raw) => ({ raw })),
+        ...keys.flatMap((k) => values.map((v) => ({ body: { [k]: v } }))),
+      ];
+      for (const b of bodies) {
+        const a = await s.call(method, path, { token, ...b });
+        const what = `${method} ${path} ${b.raw ?? JSON.stringify(b.body)}`;
+        assert.ok(a.status < 500 && a.json, `${what}: ${a.status}`);
+        if (!a.json.ok) assert.ok(a.status >= 400 && a.json.error, what);
+      }
+    }
+    assert.equal((await s.call('GET', '/me', { token })).status, 200);
+  });
+
   it('answers /config with the offered providers', async () => {
     const a = await s.call('GET', '/config');
     assert.deepEqual(a.json, { ok: true, data: { oauth: ['google', 'facebook'] } });

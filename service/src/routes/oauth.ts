@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { REF_CODE, createUser, userByCode, userByEmail } from '../accounts';
-import type { Ctx } from '../context';
+import { MSG, type Ctx } from '../context';
 import { html, newNonce, page, scriptValue, sendPage } from '../html';
+import { LIMITS } from '../ratelimit';
 import { queryText, randomToken, sha256Hex } from '../util';
 import { EMAIL } from './auth';
 
@@ -177,6 +178,10 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx) {
     if (text('cancel')) {
       const error = OAUTH_MSG.cancelled(PROVIDERS[provider].label);
       return handBack(ctx, reply, returnUrl({ error }), popup);
+    }
+    const rule = LIMITS.oauthPerIp;
+    if (!ctx.limiter.hit(`oauth:${req.ip}`, rule.max, rule.windowMs)) {
+      return handBack(ctx, reply, returnUrl({ error: MSG.tooMany }), popup);
     }
     const ref = knownRef(ctx, text('ref'));
     const email = text('email').trim();
