@@ -15,14 +15,8 @@ import {
 } from '@/test-utils';
 
 import { currentToken } from './api';
-import {
-  AuthProvider,
-  parseMe,
-  setLogoutStep,
-  setUserChangeHandler,
-  SIGN_IN_FAILED_MSG,
-  useAuth,
-} from './session';
+import { OAUTH_FAILED_MSG } from './oauth';
+import { AuthProvider, parseMe, setLogoutStep, setUserChangeHandler, useAuth } from './session';
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
@@ -189,7 +183,7 @@ describe('sign-in', () => {
   it('fails a sign-in answer without a token', async () => {
     stubFetch((req) => (req.path === '/auth/login' ? ok({}) : undefined));
     const { result } = await start();
-    await expect(result.current.login('a@x.vn', 'x')).rejects.toThrow(SIGN_IN_FAILED_MSG);
+    await expect(result.current.login('a@x.vn', 'x')).rejects.toThrow(OAUTH_FAILED_MSG);
     expect(currentToken()).toBeNull();
   });
 

@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import { api, ApiError, currentToken, loadToken, saveToken, setUnauthorizedHandler } from './api';
-import { startOAuth } from './oauth';
+import { OAUTH_FAILED_MSG, startOAuth } from './oauth';
 
 export type MeUser = {
   id: string | number;
@@ -59,8 +59,6 @@ export type Session = {
   loginWith(provider: string, ref?: string | null): Promise<boolean>;
   logout(): Promise<void>;
 };
-
-export const SIGN_IN_FAILED_MSG = 'Không đăng nhập được, vui lòng thử lại';
 
 // ---- attachment points (filled by push registration) ----
 
@@ -150,7 +148,7 @@ export function parseMe(data: unknown): Me | null {
 /** The bearer token of a sign-in answer; an answer without one is a failed sign-in. */
 export function tokenOf(data: unknown): string {
   const token = isObject(data) ? data.token : undefined;
-  if (typeof token !== 'string' || token === '') throw new Error(SIGN_IN_FAILED_MSG);
+  if (typeof token !== 'string' || token === '') throw new Error(OAUTH_FAILED_MSG);
   return token;
 }
 

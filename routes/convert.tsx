@@ -16,9 +16,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '@/common/Icon';
 import { Button, Card, Notice, PlatformBadge, s } from '@/common/kit';
-import { PLATFORM_KEYS, PLATFORMS } from '@/common/platforms';
-import { C, R, shadow } from '@/common/theme';
+import { PlatformPills } from '@/common/PlatformPills';
+import { C, R } from '@/common/theme';
 import { ResultCard } from '@/links/ResultCard';
+import { LINK_PLACEHOLDER, PASTE_LABEL } from '@/links/texts';
 import { useConvert } from '@/links/useConvert';
 
 const STEPS: readonly (readonly [IconName, string])[] = [
@@ -82,7 +83,7 @@ export default function ConvertScreen() {
             value={input}
             onChangeText={convert.onChange}
             onSubmitEditing={() => convert.submit()}
-            placeholder="Dán link Shopee, TikTok, Lazada…"
+            placeholder={LINK_PLACEHOLDER}
             placeholderTextColor={C.ink40}
             accessibilityLabel="Link sản phẩm"
             keyboardType="url"
@@ -107,7 +108,7 @@ export default function ConvertScreen() {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Dán link từ bộ nhớ tạm"
+          accessibilityLabel={PASTE_LABEL}
           onPress={() => void convert.paste()}
           hitSlop={8}
           style={styles.pasteTop}
@@ -178,14 +179,7 @@ export default function ConvertScreen() {
                   </View>
                 ))}
               </Card>
-              <View style={styles.chips}>
-                {PLATFORM_KEYS.map((key) => (
-                  <View key={key} style={styles.chip}>
-                    <PlatformBadge platform={key} size={20} />
-                    <Text style={styles.chipText}>{PLATFORMS[key].name}</Text>
-                  </View>
-                ))}
-              </View>
+              <PlatformPills size={20} />
             </View>
           ) : null}
 
@@ -247,16 +241,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stepText: { flex: 1, color: C.ink70, fontSize: 14, lineHeight: 20 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    height: 34,
-    paddingHorizontal: 12,
-    borderRadius: 999,
-    backgroundColor: '#fff',
-    ...shadow(0.04),
-  },
-  chipText: { color: C.ink70, fontWeight: '600', fontSize: 13 },
 });

@@ -1,23 +1,14 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { HeaderHeightContext } from 'expo-router/react-navigation';
-import { useContext, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  type AccessibilityActionEvent,
-} from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Switch, Text, type AccessibilityActionEvent } from 'react-native';
 
 import { Button, Field, Notice, s } from '@/common/kit';
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';
 import { useAuth, type RegisterBody } from '@/core/session';
 import { openExternal } from '@/links/openUrl';
-import { messageOf, SocialLogin, useCloseSignIn } from '@/shell/SocialLogin';
+import { EmailField, SignInForm, useSignInAttempt } from '@/shell/SignInForm';
+import { SocialLogin } from '@/shell/SocialLogin';
 
 const CONSENT_MSG = 'Vui lòng đồng ý Điều khoản sử dụng và Chính sách bảo mật';
 const CONSENT_LABEL = 'Tôi đồng ý Điều khoản sử dụng và Chính sách bảo mật';
@@ -48,9 +39,7 @@ const openPrivacy = () => openExternal(`${API_URL}/dieu-khoan#bao-mat`);
 export default function Register() {
   const { register } = useAuth();
   const router = useRouter();
-  const close = useCloseSignIn();
-  // The keyboard is measured from the top of the window, the form from below the modal's header.
-  const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  const { loading, error, attempt } = useSignInAttempt();
   const params = useLocalSearchParams<{ ref?: string | string[] }>();
   // Read once: the referral field is the user's from here on.
   const [form, setForm] = useState<Form>(() => ({
@@ -61,31 +50,10 @@ export default function Register() {
     ref: firstParam(params.ref),
   }));
   const [agree, setAgree] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busy = useRef(false);
 
   const edit = (key: keyof Form) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
-  const submit = async () => {
-    if (busy.current) return;
-    if (!agree) {
-      setError(CONSENT_MSG);
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    setError(null);
-    try {
-      await register(bodyOf(form));
-      close();
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
-  };
+  const submit = () => attempt(agree ? null : CONSENT_MSG, () => register(bodyOf(form)));
 
   // The row is one control for screen readers; the two pages stay reachable as its actions.
   const onConsentAction = (event: AccessibilityActionEvent) => {
@@ -95,108 +63,90 @@ export default function Register() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      keyboardVerticalOffset={headerHeight}
-    >
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={s.h1} accessibilityRole="header">
-          Tạo tài khoản miễn phí
-        </Text>
-        <Text style={s.muted}>Nhận hoàn tiền mỗi đơn Shopee, TikTok Shop, Lazada.</Text>
-        <SocialLogin referralCode={form.ref} />
-        <Field
-          label="Họ tên"
-          value={form.name}
-          onChangeText={edit('name')}
-          autoComplete="name"
-          textContentType="name"
-          placeholder="Nguyễn Văn A"
-        />
-        <Field
-          label="Email"
-          value={form.email}
-          onChangeText={edit('email')}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          placeholder="ban@email.com"
-        />
-        <Field
-          label="Mật khẩu (tối thiểu 6 ký tự)"
-          value={form.password}
-          onChangeText={edit('password')}
-          secureTextEntry
-          autoComplete="new-password"
-          textContentType="newPassword"
-        />
-        <Field
-          label="Số điện thoại (không bắt buộc)"
-          value={form.phone}
-          onChangeText={edit('phone')}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-        />
-        <Field
-          label="Mã giới thiệu (nếu có)"
-          value={form.ref}
-          onChangeText={edit('ref')}
-          autoCapitalize="none"
-          autoCorrect={false}
-          placeholder="VD: abc123"
-        />
-        <Pressable
-          accessibilityRole="checkbox"
+    <SignInForm>
+      <Text style={s.h1} accessibilityRole="header">
+        Tạo tài khoản miễn phí
+      </Text>
+      <Text style={s.muted}>Nhận hoàn tiền mỗi đơn Shopee, TikTok Shop, Lazada.</Text>
+      <SocialLogin referralCode={form.ref} />
+      <Field
+        label="Họ tên"
+        value={form.name}
+        onChangeText={edit('name')}
+        autoComplete="name"
+        textContentType="name"
+        placeholder="Nguyễn Văn A"
+      />
+      <EmailField value={form.email} onChangeText={edit('email')} />
+      <Field
+        label="Mật khẩu (tối thiểu 6 ký tự)"
+        value={form.password}
+        onChangeText={edit('password')}
+        secureTextEntry
+        autoComplete="new-password"
+        textContentType="newPassword"
+      />
+      <Field
+        label="Số điện thoại (không bắt buộc)"
+        value={form.phone}
+        onChangeText={edit('phone')}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+      />
+      <Field
+        label="Mã giới thiệu (nếu có)"
+        value={form.ref}
+        onChangeText={edit('ref')}
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholder="VD: abc123"
+      />
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={CONSENT_LABEL}
+        accessibilityState={{ checked: agree }}
+        accessibilityActions={[
+          { name: 'activate' },
+          { name: 'terms', label: 'Điều khoản sử dụng' },
+          { name: 'privacy', label: 'Chính sách bảo mật' },
+        ]}
+        onAccessibilityAction={onConsentAction}
+        onPress={() => setAgree((a) => !a)}
+        style={styles.consent}
+      >
+        <Switch
+          value={agree}
+          onValueChange={setAgree}
           accessibilityLabel={CONSENT_LABEL}
-          accessibilityState={{ checked: agree }}
-          accessibilityActions={[
-            { name: 'activate' },
-            { name: 'terms', label: 'Điều khoản sử dụng' },
-            { name: 'privacy', label: 'Chính sách bảo mật' },
-          ]}
-          onAccessibilityAction={onConsentAction}
-          onPress={() => setAgree((a) => !a)}
-          style={styles.consent}
-        >
-          <Switch
-            value={agree}
-            onValueChange={setAgree}
-            accessibilityLabel={CONSENT_LABEL}
-            testID="consent-switch"
-            trackColor={{ true: C.brand600, false: 'rgba(11,27,43,0.15)' }}
-            thumbColor="#fff"
-            ios_backgroundColor="rgba(11,27,43,0.15)"
-          />
-          <Text style={styles.consentText}>
-            Tôi đồng ý{' '}
-            <Text accessibilityRole="link" style={styles.link} onPress={openTerms}>
-              Điều khoản sử dụng
-            </Text>{' '}
-            và{' '}
-            <Text accessibilityRole="link" style={styles.link} onPress={openPrivacy}>
-              Chính sách bảo mật
-            </Text>
-          </Text>
-        </Pressable>
-        {error ? <Notice text={error} /> : null}
-        <Button title="Tạo tài khoản" onPress={submit} loading={loading} />
-        <Button
-          kind="ghost"
-          title="Đã có tài khoản? Đăng nhập"
-          onPress={() => router.replace('/login')}
+          testID="consent-switch"
+          trackColor={{ true: C.brand600, false: 'rgba(11,27,43,0.15)' }}
+          thumbColor="#fff"
+          ios_backgroundColor="rgba(11,27,43,0.15)"
         />
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <Text style={styles.consentText}>
+          Tôi đồng ý{' '}
+          <Text accessibilityRole="link" style={styles.link} onPress={openTerms}>
+            Điều khoản sử dụng
+          </Text>{' '}
+          và{' '}
+          <Text accessibilityRole="link" style={styles.link} onPress={openPrivacy}>
+            Chính sách bảo mật
+          </Text>
+        </Text>
+      </Pressable>
+      {error ? <Notice text={error} /> : null}
+      <Button title="Tạo tài khoản" onPress={submit} loading={loading} />
+      <Button
+        kind="ghost"
+        title="Đã có tài khoản? Đăng nhập"
+        onPress={() => router.replace('/login')}
+      />
+    </SignInForm>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: C.bg },
-  body: { padding: 20, gap: 14, paddingBottom: 40 },
   consent: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   consentText: { flex: 1, color: C.ink70, lineHeight: 20 },
   link: { color: C.brand700, fontWeight: '600' },

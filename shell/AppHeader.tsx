@@ -8,6 +8,7 @@ import { Icon } from '@/common/Icon';
 import { C, R, shadow } from '@/common/theme';
 import { useAuth } from '@/core/session';
 import { useUnread } from '@/core/unread';
+import { LINK_PLACEHOLDER, PASTE_LABEL } from '@/links/texts';
 import { usePasteRouting } from '@/links/usePasteRouting';
 
 /** The wallet button's text: compact from 1000 đ on, so that it fits under the icon. */
@@ -49,12 +50,12 @@ export function AppHeader() {
         >
           <Icon name="link" size={18} color={C.brand600} />
           <Text numberOfLines={1} style={styles.placeholder}>
-            Dán link Shopee, TikTok, Lazada…
+            {LINK_PLACEHOLDER}
           </Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Dán link từ bộ nhớ tạm"
+          accessibilityLabel={PASTE_LABEL}
           onPress={paste}
           style={({ pressed }) => [
             styles.paste,

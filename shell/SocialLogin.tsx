@@ -1,13 +1,13 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/common/Icon';
 import { Button, Notice, s } from '@/common/kit';
 import { C } from '@/common/theme';
 import { api } from '@/core/api';
-import { OAUTH_FAILED_MSG } from '@/core/oauth';
 import { useAuth } from '@/core/session';
+
+import { messageOf, useCloseSignIn } from './SignInForm';
 
 export type SocialProvider = 'google' | 'facebook';
 
@@ -29,23 +29,6 @@ export function offeredProviders(config: unknown): SocialProvider[] {
   // A provider listed twice still gets one button.
   for (const key of listed) if (isProvider(key) && !out.includes(key)) out.push(key);
   return out;
-}
-
-/** The message of a failure as the sign-in screens show it. */
-export function messageOf(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : OAUTH_FAILED_MSG;
-}
-
-/**
- * Closes a sign-in screen after success. A screen reached straight from an incoming link has
- * nothing under it to go back to; it then gives way to the home tab instead of staying open.
- */
-export function useCloseSignIn(): () => void {
-  const router = useRouter();
-  return useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }, [router]);
 }
 
 /** The Google / Facebook buttons of the login and registration screens. */

@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { vnd } from '@/common/format';
 import { Icon } from '@/common/Icon';
-import { Button, PlatformBadge, s } from '@/common/kit';
-import { PLATFORM_KEYS, PLATFORMS } from '@/common/platforms';
+import { Button, s } from '@/common/kit';
+import { PlatformPills } from '@/common/PlatformPills';
 import { C, R, shadow } from '@/common/theme';
 import { useAuth } from '@/core/session';
 import { usePasteRouting } from '@/links/usePasteRouting';
@@ -89,14 +89,7 @@ export default function Home() {
         )}
       </View>
 
-      <View style={styles.pills}>
-        {PLATFORM_KEYS.map((key) => (
-          <View key={key} style={styles.pill}>
-            <PlatformBadge platform={key} size={22} />
-            <Text style={styles.pillText}>{PLATFORMS[key].name}</Text>
-          </View>
-        ))}
-      </View>
+      <PlatformPills size={22} />
 
       <Text accessibilityRole="header" style={s.h2}>
         Cách nhận hoàn tiền
@@ -151,20 +144,6 @@ const styles = StyleSheet.create({
 
   signIn: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
-
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: '#fff',
-    borderRadius: 999,
-    paddingLeft: 5,
-    paddingRight: 12,
-    paddingVertical: 5,
-    ...shadow(0.04),
-  },
-  pillText: { fontSize: 13, fontWeight: '600', color: C.ink },
 
   step: {
     flexDirection: 'row',
