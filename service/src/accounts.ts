@@ -108,6 +108,10 @@ export function deleteAccount(db: DB, userId: number): void {
     db.prepare('UPDATE orders SET user_id = NULL, link_id = NULL WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM links WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM withdrawals WHERE user_id = ?').run(userId);
+    // Queued messages name the device, not the user: drop them before the devices go.
+    db.prepare(
+      'DELETE FROM push_outbox WHERE token IN (SELECT token FROM push_tokens WHERE user_id = ?)',
+    ).run(userId);
     db.prepare('DELETE FROM users WHERE id = ?').run(userId);
   })();
 }

@@ -47,6 +47,15 @@ describe('profile, account deletion and web pages', () => {
     });
     await s.form(new URL(link.affiliateUrl).pathname, { qty: '1' });
     const [order] = await s.data('GET', '/orders', { token });
+    await s.data('POST', '/push-token', {
+      token,
+      body: { token: 'device-of-deleted-user', platform: 'android' },
+    });
+    s.db
+      .prepare(
+        'INSERT INTO push_outbox (token, title, body, data, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run('device-of-deleted-user', 'Tiền hoàn đã duyệt', '…', '{}', Date.now());
 
     const refusals: [Record<string, unknown>, number, RegExp][] = [
       [{ password: 'matkhau1', confirm: 'XÓA' }, 400, /Gõ XOA/],
@@ -74,6 +83,13 @@ describe('profile, account deletion and web pages', () => {
     );
     assert.equal(s.row('SELECT COUNT(*) AS n FROM users WHERE email = ?', email).n, 0);
     assert.equal(s.row('SELECT COUNT(*) AS n FROM links WHERE id = ?', Number(link.id)).n, 0);
+    for (const table of ['push_tokens', 'push_outbox']) {
+      const left = s.row(
+        `SELECT COUNT(*) AS n FROM ${table} WHERE token = ?`,
+        'device-of-deleted-user',
+      );
+      assert.equal(left.n, 0, `${table} emptied of the user's device`);
+    }
     const kept = s.row(
       'SELECT user_id, link_id, order_amount FROM orders WHERE id = ?',
       Number(order.id),
