@@ -176,6 +176,29 @@ describe('Login by e-mail', () => {
     expect(screen).toHavePathname('/');
   });
 
+  it('closed by the user while signing in, it leaves the screen beneath alone when the answer comes', async () => {
+    let answer!: (a: StubAnswer) => void;
+    stubFetch((req) => {
+      if (req.path === '/auth/login') return new Promise((r) => (answer = r));
+      if (req.path === '/me') return ok(makeMe());
+      return undefined;
+    });
+    renderRouter(
+      { _layout: Layout, index: () => <Text>trang chủ</Text>, shop: Home, login: Login },
+      { initialUrl: '/shop', wrapper: Providers },
+    );
+    const user = userEvent.setup();
+    await user.press(await screen.findByRole('button', { name: 'Mở đăng nhập' }));
+    await user.type(await screen.findByLabelText('Email'), 'demo@tavirel.vn');
+    await user.type(screen.getByLabelText('Mật khẩu'), 'secret1');
+    await user.press(screen.getByRole('button', { name: 'Đăng nhập' }));
+    testRouter.back('/shop');
+
+    await act(async () => answer(ok({ token: 'tok-mail' })));
+    expect(await screen.findByText('đã đăng nhập: demo@tavirel.vn')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/shop');
+  });
+
   it('opens the password-reset page in the system browser', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const { user } = await openLogin();

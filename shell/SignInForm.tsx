@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
-import { useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { Field } from '@/common/kit';
@@ -18,10 +18,20 @@ export function messageOf(e: unknown): string {
 /**
  * Closes a sign-in screen after success. A screen reached straight from an incoming link has
  * nothing under it to go back to; it then gives way to the home tab instead of staying open.
+ * Once the screen is gone (the user closed it while the sign-in ran) it does nothing: going back
+ * then would close whatever screen the user has come back to.
  */
 export function useCloseSignIn(): () => void {
   const router = useRouter();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   return useCallback(() => {
+    if (!shown.current) return;
     if (router.canGoBack()) router.back();
     else router.replace('/');
   }, [router]);
