@@ -219,7 +219,8 @@ const styles = StyleSheet.create({
     color: C.ink,
     paddingVertical: 0,
     // The white box already marks the field; the browser's focus ring would draw a second frame.
-    ...Platform.select({ web: { outlineWidth: 0 } }),
+    // A solid outline of width 0: Chromium's default "auto" ring ignores the width.
+    ...Platform.select({ web: { outlineStyle: 'solid' as const, outlineWidth: 0 } }),
   },
   pasteTop: { paddingHorizontal: 4, paddingVertical: 8 },
   pasteTopText: { color: '#fff', fontSize: 15, fontWeight: '700' },
