@@ -1,18 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { C } from '@/common/theme';
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
 
 export default function AccountScreen() {
-  return (
-    <View style={styles.page}>
-      <Text accessibilityRole="header" style={styles.title}>
-        Tài khoản
-      </Text>
-    </View>
-  );
+  return <PlaceholderScreen title="Tài khoản" />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, padding: 16, backgroundColor: C.bg },
-  title: { fontSize: 18, fontWeight: '700', color: C.ink },
-});
