@@ -214,6 +214,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A web <input> will not shrink below its default width, which pushes the clear button out of
+    // the box on narrow phones.
+    minWidth: 0,
     height: '100%',
     fontSize: 15,
     color: C.ink,
