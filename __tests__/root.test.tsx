@@ -12,7 +12,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { C } from '@/common/theme';
 import { useAuth } from '@/core/session';
-import RootLayout from '@/routes/_layout';
+import * as rootLayout from '@/routes/_layout';
 import { makeMe, ok, resetSession, storeToken, stubFetch, type StubAnswer } from '@/test-utils';
 
 function Home() {
@@ -33,7 +33,7 @@ const page = (title: string) =>
   };
 
 const routes = {
-  _layout: RootLayout,
+  _layout: rootLayout,
   // A bare tab container: the real one brings the header and its polling, not needed here.
   '(tabs)/_layout': () => <Tabs />,
   '(tabs)/index': Home,
@@ -150,3 +150,17 @@ it('opens convert without a header, fading in', async () => {
   expect(entry.animation).toBe('fade');
   expect(entry.header?.hidden ?? true).toBe(true);
 });
+
+it.each(['/login', '/register?ref=abc', '/convert', '/notifications'])(
+  'puts the tabs beneath %s when the app starts on it, so that going back leads home',
+  async (path) => {
+    stubFetch(() => undefined);
+    renderRouter(routes, { initialUrl: path });
+    const name = path.slice(1).split('?')[0];
+    expect(await screen.findByText(`trang ${name}`)).toBeVisible();
+    expect(testRouter.canGoBack()).toBe(true);
+    act(() => testRouter.back());
+    expect(await screen.findByText('Khách')).toBeVisible();
+    expect(screen).toHavePathname('/');
+  },
+);

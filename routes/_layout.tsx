@@ -6,6 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { C } from '@/common/theme';
 import { AuthProvider, useAuth } from '@/core/session';
 
+// A screen opened first by an incoming link, or by loading its address on the web, still gets the
+// tabs beneath it, so that its back arrow leads into the app instead of nowhere.
+export const unstable_settings = { anchor: '(tabs)' };
+
 export function Screens() {
   const { ready } = useAuth();
 
@@ -21,6 +25,8 @@ export function Screens() {
     <Stack
       screenOptions={{
         headerBackButtonDisplayMode: 'minimal',
+        // Never shown; the web names the arrow after it, else after the screen beneath ("(tabs)").
+        headerBackTitle: 'Quay lại',
         headerTintColor: C.brand700,
         headerTitleStyle: { fontWeight: 'bold', color: C.ink },
         contentStyle: { backgroundColor: C.bg },
