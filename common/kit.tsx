@@ -75,7 +75,9 @@ export function Button({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={{ disabled: inert, busy: loading }}
+      // aria-* rather than accessibilityState, which the web preview drops.
+      aria-disabled={inert}
+      aria-busy={loading}
       disabled={inert}
       testID={testID}
       onPress={inert ? undefined : onPress}
@@ -191,7 +193,7 @@ export function Chip({ label, active, onPress, leading, style }: ChipProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       style={[styles.chip, active ? styles.chipActive : styles.chipIdle, style]}
     >

@@ -105,7 +105,8 @@ export default function Register() {
       <Pressable
         accessibilityRole="checkbox"
         accessibilityLabel={CONSENT_LABEL}
-        accessibilityState={{ checked: agree }}
+        // The aria form: the web preview drops accessibilityState, and with it the checked state.
+        aria-checked={agree}
         accessibilityActions={[
           { name: 'activate' },
           { name: 'terms', label: 'Điều khoản sử dụng' },
