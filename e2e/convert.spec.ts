@@ -69,7 +69,9 @@ test('a copied product link becomes a cashback link that leads to an order', asy
   });
   await expect(page.getByText(headline(link), { exact: true })).toBeVisible();
   if (link.productName) await expect(page.getByText(link.productName)).toBeVisible();
-  await expect(page.getByLabel('Link sản phẩm')).toHaveValue(`Xem sản phẩm này nhé ${product}`);
+  await expect(page.getByLabel('Link sản phẩm', { exact: true })).toHaveValue(
+    `Xem sản phẩm này nhé ${product}`,
+  );
 
   await page.getByRole('button', { name: 'Lưu mua sau' }).click();
   await expect(page.getByRole('button', { name: 'Đã lưu ✓' })).toBeVisible();
@@ -137,5 +139,5 @@ test('a refused clipboard read asks for a paste by hand, in the focused field', 
       'Trình duyệt không cho đọc bộ nhớ tạm – hãy nhấn giữ vào ô phía trên và chọn “Dán”.',
     ),
   ).toBeVisible();
-  await expect(page.getByLabel('Link sản phẩm')).toBeFocused();
+  await expect(page.getByLabel('Link sản phẩm', { exact: true })).toBeFocused();
 });
