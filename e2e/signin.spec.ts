@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEMO, expect, loginToken, serviceCall, test, uniqueEmail } from './fixtures';
+import { DEMO, SERVICE_URL, expect, loginToken, serviceCall, test, uniqueEmail } from './fixtures';
 
 type Me = { user: { email: string; name: string }; wallet: { referralCount: number } };
 
@@ -129,5 +129,27 @@ test.describe('sign-in', () => {
     await expect(page.getByText('BẠN ĐƯỢC HOÀN')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Mua ngay' })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/convert');
+  });
+
+  test('the terms link opens the service page in a new tab from the keyboard, without ticking consent', async ({
+    page,
+  }) => {
+    await page.goto('/register');
+    const terms = page.getByRole('link', { name: 'Điều khoản sử dụng' });
+    await expect(terms).toHaveAttribute('href', `${SERVICE_URL}/dieu-khoan`);
+    const consent = page.getByRole('checkbox');
+    await expect(consent).toHaveAttribute('aria-checked', 'false');
+
+    const opened = page.context().waitForEvent('page');
+    await terms.focus();
+    await page.keyboard.press('Enter');
+    const tab = await opened;
+    await expect(tab).toHaveURL(`${SERVICE_URL}/dieu-khoan`);
+    await expect(consent).toHaveAttribute('aria-checked', 'false');
+
+    const privacy = page.context().waitForEvent('page');
+    await page.getByRole('link', { name: 'Chính sách bảo mật' }).click();
+    await expect(await privacy).toHaveURL(`${SERVICE_URL}/dieu-khoan#bao-mat`);
+    await expect(consent).toHaveAttribute('aria-checked', 'false');
   });
 });

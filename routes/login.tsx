@@ -6,7 +6,7 @@ import { Button, Field, Notice, s } from '@/common/kit';
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';
 import { useAuth } from '@/core/session';
-import { openExternal } from '@/links/openUrl';
+import { ExternalLink } from '@/links/ExternalLink';
 import { EmailField, SignInForm, useSignInAttempt } from '@/shell/SignInForm';
 import { SocialLogin } from '@/shell/SocialLogin';
 
@@ -45,13 +45,9 @@ export default function Login() {
       />
       {error ? <Notice text={error} /> : null}
       <Button title="Đăng nhập" onPress={submit} loading={loading} />
-      <Text
-        accessibilityRole="link"
-        style={styles.forgot}
-        onPress={() => openExternal(`${API_URL}/quen-mat-khau`)}
-      >
+      <ExternalLink url={`${API_URL}/quen-mat-khau`} style={styles.forgot}>
         Quên mật khẩu?
-      </Text>
+      </ExternalLink>
       <Button
         kind="outline"
         title="Chưa có tài khoản? Đăng ký miễn phí"

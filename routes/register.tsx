@@ -6,6 +6,7 @@ import { Button, Field, Notice, s } from '@/common/kit';
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';
 import { useAuth, type RegisterBody } from '@/core/session';
+import { ExternalLink } from '@/links/ExternalLink';
 import { openExternal } from '@/links/openUrl';
 import { EmailField, SignInForm, useSignInAttempt } from '@/shell/SignInForm';
 import { SocialLogin } from '@/shell/SocialLogin';
@@ -33,8 +34,10 @@ function bodyOf(form: Form): RegisterBody {
   };
 }
 
-const openTerms = () => openExternal(`${API_URL}/dieu-khoan`);
-const openPrivacy = () => openExternal(`${API_URL}/dieu-khoan#bao-mat`);
+const TERMS_URL = `${API_URL}/dieu-khoan`;
+const PRIVACY_URL = `${API_URL}/dieu-khoan#bao-mat`;
+const openTerms = () => openExternal(TERMS_URL);
+const openPrivacy = () => openExternal(PRIVACY_URL);
 
 export default function Register() {
   const { register } = useAuth();
@@ -127,13 +130,13 @@ export default function Register() {
         />
         <Text style={styles.consentText}>
           Tôi đồng ý{' '}
-          <Text accessibilityRole="link" style={styles.link} onPress={openTerms}>
+          <ExternalLink url={TERMS_URL} style={styles.link}>
             Điều khoản sử dụng
-          </Text>{' '}
+          </ExternalLink>{' '}
           và{' '}
-          <Text accessibilityRole="link" style={styles.link} onPress={openPrivacy}>
+          <ExternalLink url={PRIVACY_URL} style={styles.link}>
             Chính sách bảo mật
-          </Text>
+          </ExternalLink>
         </Text>
       </Pressable>
       {error ? <Notice text={error} /> : null}
