@@ -1,6 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, type AccessibilityActionEvent } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  type AccessibilityActionEvent,
+} from 'react-native';
 
 import { Button, Field, Notice, s } from '@/common/kit';
 import { C } from '@/common/theme';
@@ -34,6 +41,8 @@ function bodyOf(form: Form): RegisterBody {
   };
 }
 
+// react-native-web draws the switched-on knob in its own teal unless told otherwise.
+const WHITE_THUMB_ON_WEB = Platform.OS === 'web' ? ({ activeThumbColor: '#fff' } as object) : {};
 const TERMS_URL = `${API_URL}/dieu-khoan`;
 const PRIVACY_URL = `${API_URL}/dieu-khoan#bao-mat`;
 const openTerms = () => openExternal(TERMS_URL);
@@ -127,6 +136,7 @@ export default function Register() {
           trackColor={{ true: C.brand600, false: 'rgba(11,27,43,0.15)' }}
           thumbColor="#fff"
           ios_backgroundColor="rgba(11,27,43,0.15)"
+          {...WHITE_THUMB_ON_WEB}
         />
         <Text style={styles.consentText}>
           Tôi đồng ý{' '}
