@@ -1,3 +1,4 @@
+import { isObject } from './fields';
 import { storage } from './storage';
 
 const DEFAULT_API_URL = 'http://127.0.0.1:8787';
@@ -66,10 +67,6 @@ export function bodyText(body: unknown): string {
     for (const [k, v] of Object.entries(value)) if (hasValue(v)) kept[k] = v;
     return kept;
   });
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseEnvelope(text: string): ApiEnvelope | null {

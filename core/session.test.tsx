@@ -118,8 +118,7 @@ describe('start-up', () => {
   it.each<[string, unknown]>([
     ['no wallet', { user: { id: 'u1' }, app: {} }],
     ['a user without id', { user: { name: 'A' }, wallet: {}, app: {} }],
-    ['a text where a number belongs', { ...makeMe(), wallet: { available: '12' } }],
-    ['a number where a text belongs', { ...makeMe(), user: { id: 'u1', email: 5 } }],
+    ['a user id of 0', { user: { id: 0 }, wallet: {}, app: {} }],
     ['no object at all', 'Alice'],
   ])('treats a profile with %s as a failed load', async (_name, data) => {
     storeToken('tok-1');
@@ -131,6 +130,24 @@ describe('start-up', () => {
 });
 
 describe('profile shape', () => {
+  it('reads a listed field of an odd type leniently, so the shopper is still signed in', async () => {
+    storeToken('tok-1');
+    const odd = makeMe({ user: { id: 'u1', name: 'Alice' } });
+    const data = {
+      ...odd,
+      user: { ...odd.user, phone: 84901234567, bankName: { name: 'VCB' } },
+      wallet: { ...odd.wallet, referralCount: '3', available: 'nhiều' },
+    };
+    stubFetch((req) => (req.path === '/me' ? ok(data) : undefined));
+    const { result } = await start();
+    expect(result.current.me?.user).toMatchObject({
+      name: 'Alice',
+      phone: '84901234567',
+      bankName: '',
+    });
+    expect(result.current.me?.wallet).toMatchObject({ referralCount: 3, available: 0 });
+  });
+
   it('reads absent optional fields as empty text or 0 and drops unknown ones', () => {
     const me = parseMe({
       user: { id: 7, name: 'A', code: 'a1', email: 'a@x.vn', role: 'USER', phone: null, extra: 1 },

@@ -10,6 +10,7 @@ import {
 } from 'react';
 
 import { api, ApiError, currentToken, loadToken, saveToken, setUnauthorizedHandler } from './api';
+import { isObject, readId, readNumber, readText, type Fields } from './fields';
 import { OAUTH_FAILED_MSG, startOAuth } from './oauth';
 
 export type MeUser = {
@@ -82,67 +83,45 @@ export function setLogoutStep(step: LogoutStep | null): LogoutStep | null {
 
 // ---- reading the profile ----
 
-type Fields = Record<string, unknown>;
+const text = (from: Fields, key: string): string => readText(from[key]) ?? '';
+const num = (from: Fields, key: string): number => readNumber(from[key]) ?? 0;
 
-function isObject(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-class Malformed extends Error {}
-
-function text(from: Fields, key: string): string {
-  const v = from[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new Malformed(key);
-  return v;
-}
-
-function num(from: Fields, key: string): number {
-  const v = from[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new Malformed(key);
-  return v;
-}
-
-/** The profile as the screens read it, or null when the answer does not have its shape. */
+/**
+ * The profile as the screens read it, or null when the answer has no `user`, `wallet` or `app`
+ * object or no user id. A listed field of another type reads as its absent value ('' or 0), so
+ * one odd field does not keep the shopper signed out.
+ */
 export function parseMe(data: unknown): Me | null {
-  try {
-    if (!isObject(data)) return null;
-    const { user: u, wallet: w, app: a } = data;
-    if (!isObject(u) || !isObject(w) || !isObject(a)) return null;
-    const id = u.id;
-    if (!((typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0))) {
-      return null;
-    }
-    return {
-      user: {
-        id,
-        name: text(u, 'name'),
-        code: text(u, 'code'),
-        email: text(u, 'email'),
-        phone: text(u, 'phone'),
-        role: text(u, 'role'),
-        bankName: text(u, 'bankName'),
-        bankAccount: text(u, 'bankAccount'),
-        bankHolder: text(u, 'bankHolder'),
-      },
-      wallet: {
-        available: num(w, 'available'),
-        pending: num(w, 'pending'),
-        referralPending: num(w, 'referralPending'),
-        referralBonus: num(w, 'referralBonus'),
-        referralCount: num(w, 'referralCount'),
-        withdrawnPaid: num(w, 'withdrawnPaid'),
-        withdrawProcessing: num(w, 'withdrawProcessing'),
-        totalEarned: num(w, 'totalEarned'),
-        cashbackApproved: num(w, 'cashbackApproved'),
-      },
-      app: { refRate: num(a, 'refRate'), minWithdraw: num(a, 'minWithdraw') },
-    };
-  } catch (e) {
-    if (e instanceof Malformed) return null;
-    throw e;
-  }
+  if (!isObject(data)) return null;
+  const { user: u, wallet: w, app: a } = data;
+  if (!isObject(u) || !isObject(w) || !isObject(a)) return null;
+  const id = readId(u.id);
+  if (id === null) return null;
+  return {
+    user: {
+      id,
+      name: text(u, 'name'),
+      code: text(u, 'code'),
+      email: text(u, 'email'),
+      phone: text(u, 'phone'),
+      role: text(u, 'role'),
+      bankName: text(u, 'bankName'),
+      bankAccount: text(u, 'bankAccount'),
+      bankHolder: text(u, 'bankHolder'),
+    },
+    wallet: {
+      available: num(w, 'available'),
+      pending: num(w, 'pending'),
+      referralPending: num(w, 'referralPending'),
+      referralBonus: num(w, 'referralBonus'),
+      referralCount: num(w, 'referralCount'),
+      withdrawnPaid: num(w, 'withdrawnPaid'),
+      withdrawProcessing: num(w, 'withdrawProcessing'),
+      totalEarned: num(w, 'totalEarned'),
+      cashbackApproved: num(w, 'cashbackApproved'),
+    },
+    app: { refRate: num(a, 'refRate'), minWithdraw: num(a, 'minWithdraw') },
+  };
 }
 
 /** The bearer token of a sign-in answer; an answer without one is a failed sign-in. */

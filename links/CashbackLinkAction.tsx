@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Notice, s } from '@/common/kit';
+import { useLatestRequest } from '@/common/latest';
 import { C } from '@/common/theme';
 import { ApiError } from '@/core/api';
 import { useAuth } from '@/core/session';
@@ -34,7 +35,7 @@ export function useCashbackLinkAction(): CashbackLinkAction {
   const [error, setError] = useState<string | null>(null);
   // Requests can overlap (a second item tapped before the first answered): only the latest one
   // may fill the sheet or end `busy`.
-  const latestRequest = useRef(0);
+  const latestRequest = useLatestRequest();
 
   const get = useCallback(
     async (input: string, busyKey?: unknown) => {
@@ -43,14 +44,14 @@ export function useCashbackLinkAction(): CashbackLinkAction {
         router.push('/login');
         return;
       }
-      const request = ++latestRequest.current;
+      const isLatest = latestRequest.start();
       setBusy(busyKey === undefined ? input : busyKey);
       setError(null);
       try {
         const record = await createLink(input);
-        if (request === latestRequest.current) setResult(record);
+        if (isLatest()) setResult(record);
       } catch (e) {
-        if (request !== latestRequest.current) return;
+        if (!isLatest()) return;
         if (e instanceof ApiError && e.status === 401) {
           pending.save(input);
           router.push('/login');
@@ -58,10 +59,10 @@ export function useCashbackLinkAction(): CashbackLinkAction {
           setError(errorMessage(e));
         }
       } finally {
-        if (request === latestRequest.current) setBusy(null);
+        if (isLatest()) setBusy(null);
       }
     },
-    [me, router],
+    [me, router, latestRequest],
   );
 
   const close = useCallback(() => {

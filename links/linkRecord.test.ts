@@ -37,29 +37,38 @@ describe('createLink', () => {
     expect(JSON.parse(calls[0].body!)).toEqual({ input: ' xem https://shopee.vn/p/1 ' });
   });
 
-  it('reads absent or ill-typed optional fields as null', async () => {
+  it('reads absent or unusable optional fields as null, and odd types leniently', async () => {
     stubFetch(() =>
       ok({
         id: 'lk_2',
         affiliateUrl: 'https://s.tavirel.vn/r/2',
         cashbackMax: '5000',
+        cashbackRate: 'bảy',
         shopName: 7,
+        platform: { key: 'shopee' },
       }),
     );
     await expect(createLink('https://shopee.vn/p/2')).resolves.toMatchObject({
       id: 'lk_2',
-      cashbackMax: null,
+      cashbackMax: 5000,
       cashbackMin: null,
-      shopName: null,
+      cashbackRate: null,
+      shopName: '7',
       platform: null,
     });
+  });
+
+  it('reads a numeric id as its text', async () => {
+    stubFetch(() => ok({ ...record, id: 1 }));
+    await expect(createLink('https://shopee.vn/p/1')).resolves.toMatchObject({ id: '1' });
   });
 
   it.each([
     ['no data', null],
     ['a list', [record]],
     ['no id', { ...record, id: undefined }],
-    ['a numeric id', { ...record, id: 1 }],
+    ['an empty id', { ...record, id: '' }],
+    ['a cashback link that is a number', { ...record, affiliateUrl: 5 }],
     ['no cashback link', { ...record, affiliateUrl: null }],
   ])('fails with a server error for an answer with %s', async (_case, data) => {
     stubFetch(() => ok(data));

@@ -1,4 +1,5 @@
 import { api, ApiError } from '@/core/api';
+import { isObject, readNumber, readText } from '@/core/fields';
 
 /** A cashback link as the service creates and lists it; absent fields are null. */
 export type LinkRecord = {
@@ -21,39 +22,29 @@ export type LinkRecord = {
 // An answer that says ok but is not a link is a fault of the service, shown like any other.
 export const BAD_LINK_ANSWER_MSG = 'Lỗi máy chủ (HTTP 200)';
 
-type Fields = Record<string, unknown>;
-
-function isObject(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const numberOrNull = (v: unknown): number | null =>
-  typeof v === 'number' && Number.isFinite(v) ? v : null;
-
 /**
  * The record in an answer, or null when it has no usable `id` and `affiliateUrl`. Optional fields
  * of the wrong type count as absent: a card can still be shown without them.
  */
 export function parseLinkRecord(data: unknown): LinkRecord | null {
   if (!isObject(data)) return null;
-  const { id, affiliateUrl } = data;
-  if (typeof id !== 'string' || id === '' || typeof affiliateUrl !== 'string' || !affiliateUrl) {
-    return null;
-  }
+  const id = readText(data.id);
+  // The address to open must be one as sent, not a number turned into text.
+  const affiliateUrl = typeof data.affiliateUrl === 'string' ? data.affiliateUrl : '';
+  if (!id || !affiliateUrl) return null;
   return {
     id,
-    platform: textOrNull(data.platform),
-    shopName: textOrNull(data.shopName),
-    productImage: textOrNull(data.productImage),
-    productName: textOrNull(data.productName),
-    cashbackMin: numberOrNull(data.cashbackMin),
-    cashbackMax: numberOrNull(data.cashbackMax),
-    cashbackRate: numberOrNull(data.cashbackRate),
+    platform: readText(data.platform),
+    shopName: readText(data.shopName),
+    productImage: readText(data.productImage),
+    productName: readText(data.productName),
+    cashbackMin: readNumber(data.cashbackMin),
+    cashbackMax: readNumber(data.cashbackMax),
+    cashbackRate: readNumber(data.cashbackRate),
     affiliateUrl,
-    savedAt: textOrNull(data.savedAt),
-    originalUrl: textOrNull(data.originalUrl),
-    createdAt: textOrNull(data.createdAt),
+    savedAt: readText(data.savedAt),
+    originalUrl: readText(data.originalUrl),
+    createdAt: readText(data.createdAt),
   };
 }
 

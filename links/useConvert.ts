@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { extractUrl, hasUrl } from '@/common/format';
+import { useLatestRequest } from '@/common/latest';
 import { detectPlatform, type PlatformKey } from '@/common/platforms';
 import { ApiError } from '@/core/api';
 import { useAuth, type Me } from '@/core/session';
@@ -55,7 +56,7 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Submissions overlap (a new link typed while one converts; `u` and a pending link at opening):
   // only the latest one may show its answer or end the spinner.
-  const latestSubmission = useRef(0);
+  const latestSubmission = useLatestRequest();
   // Read at the moment of submitting: the debounce timer and the sign-in path call `submit` from
   // closures made before `me` changed. Kept in step by the first effect, before the others run.
   const meNow = useRef<Me | null>(me);
@@ -82,7 +83,7 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
       setMessage(null);
       setSignInPrompt(false);
       setResult(null);
-      const submission = ++latestSubmission.current;
+      const isLatest = latestSubmission.start();
 
       if (!meNow.current) {
         pending.save(trimmed);
@@ -95,12 +96,12 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
       setLoading(true);
       createLink(trimmed).then(
         (record) => {
-          if (submission !== latestSubmission.current) return;
+          if (!isLatest()) return;
           setResult(record);
           setLoading(false);
         },
         (e: unknown) => {
-          if (submission !== latestSubmission.current) return;
+          if (!isLatest()) return;
           if (e instanceof ApiError && e.status === 401) {
             pending.save(trimmed);
             setSignInPrompt(true);
@@ -111,7 +112,7 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
         },
       );
     },
-    [cancelDebounce],
+    [cancelDebounce, latestSubmission],
   );
 
   const reset = useCallback(() => {
