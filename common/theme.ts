@@ -16,6 +16,7 @@ export const C = {
   line: 'rgba(11,27,43,0.08)',
   bg: '#f4f7fb',
   card: '#ffffff',
+  white: '#ffffff',
   green: '#047857',
   greenBg: '#ecfdf5',
   amber: '#d97706',

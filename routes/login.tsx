@@ -2,12 +2,13 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { FormColumn } from '@/common/FormColumn';
 import { Button, Field, Notice, s } from '@/common/kit';
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';
 import { useAuth } from '@/core/session';
 import { ExternalLink } from '@/links/ExternalLink';
-import { EmailField, SignInForm, useSignInAttempt } from '@/shell/SignInForm';
+import { EmailField, useSignInAttempt } from '@/shell/SignInForm';
 import { SocialLogin } from '@/shell/SocialLogin';
 
 const MISSING_CREDENTIALS_MSG = 'Nhập email và mật khẩu';
@@ -25,7 +26,7 @@ export default function Login() {
     );
 
   return (
-    <SignInForm>
+    <FormColumn>
       <Text style={s.h1} accessibilityRole="header">
         Chào mừng trở lại
       </Text>
@@ -53,7 +54,7 @@ export default function Login() {
         title="Chưa có tài khoản? Đăng ký miễn phí"
         onPress={() => router.replace('/register')}
       />
-    </SignInForm>
+    </FormColumn>
   );
 }
 

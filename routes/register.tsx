@@ -9,13 +9,14 @@ import {
   type AccessibilityActionEvent,
 } from 'react-native';
 
+import { FormColumn } from '@/common/FormColumn';
 import { Button, Field, Notice, s } from '@/common/kit';
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';
 import { useAuth, type RegisterBody } from '@/core/session';
 import { ExternalLink } from '@/links/ExternalLink';
 import { openExternal } from '@/links/openUrl';
-import { EmailField, SignInForm, useSignInAttempt } from '@/shell/SignInForm';
+import { EmailField, useSignInAttempt } from '@/shell/SignInForm';
 import { SocialLogin } from '@/shell/SocialLogin';
 
 const CONSENT_MSG = 'Vui lòng đồng ý Điều khoản sử dụng và Chính sách bảo mật';
@@ -75,7 +76,7 @@ export default function Register() {
   };
 
   return (
-    <SignInForm>
+    <FormColumn>
       <Text style={s.h1} accessibilityRole="header">
         Tạo tài khoản miễn phí
       </Text>
@@ -156,7 +157,7 @@ export default function Register() {
         title="Đã có tài khoản? Đăng nhập"
         onPress={() => router.replace('/login')}
       />
-    </SignInForm>
+    </FormColumn>
   );
 }
 

@@ -1,14 +1,12 @@
 import { useRouter } from 'expo-router';
-import { HeaderHeightContext } from 'expo-router/react-navigation';
-import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { Field } from '@/common/kit';
-import { C } from '@/common/theme';
+import { useSubmit } from '@/common/useSubmit';
 import { OAUTH_FAILED_MSG } from '@/core/oauth';
 
-// What the login and registration screens have in common: the form column, the e-mail field,
-// and one sign-in attempt at a time that closes the screen when it succeeds.
+// What the login and registration screens have in common: the e-mail field, and one sign-in
+// attempt at a time that closes the screen when it succeeds.
 
 /** The message of a failure as the sign-in screens show it. */
 export function messageOf(e: unknown): string {
@@ -43,49 +41,11 @@ export function useCloseSignIn(): () => void {
  */
 export function useSignInAttempt() {
   const close = useCloseSignIn();
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // The return key can submit while the button already shows its spinner.
-  const busy = useRef(false);
-
+  const { busy, message, submit } = useSubmit(OAUTH_FAILED_MSG);
   const attempt = async (refusal: string | null, run: () => Promise<void>) => {
-    if (busy.current) return;
-    if (refusal) {
-      setError(refusal);
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    setError(null);
-    try {
-      await run();
-      close();
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
+    if (await submit(refusal, run)) close();
   };
-
-  return { loading, error, attempt };
-}
-
-/** The scrolling column of a sign-in modal; it keeps clear of the keyboard, and taps reach it. */
-export function SignInForm({ children }: { children: ReactNode }) {
-  // The keyboard is measured from the top of the window, the form from below the modal's header.
-  const headerHeight = useContext(HeaderHeightContext) ?? 0;
-  return (
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      keyboardVerticalOffset={headerHeight}
-    >
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {children}
-      </ScrollView>
-    </KeyboardAvoidingView>
-  );
+  return { loading: busy, error: message?.text ?? null, attempt };
 }
 
 export function EmailField({
@@ -109,8 +69,3 @@ export function EmailField({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: C.bg },
-  body: { padding: 20, gap: 14, paddingBottom: 40 },
-});

@@ -1,0 +1,162 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { usePagedList, type Page, type PagedListOptions } from './usePagedList';
+
+type Item = { key: string };
+const items = (prefix: string, n: number, from = 0): Item[] =>
+  Array.from({ length: n }, (_, i) => ({ key: `${prefix}${from + i}` }));
+const keyOf = (item: Item) => item.key;
+
+/** A fetch whose answers the test hands out one by one, in any order. */
+function pages() {
+  const calls: {
+    held: readonly Item[] | null;
+    answer(p: Page<Item>): void;
+    fail(m: string): void;
+  }[] = [];
+  const fetch = (held: readonly Item[] | null) =>
+    new Promise<Page<Item>>((resolve, reject) => {
+      calls.push({ held, answer: resolve, fail: (m) => reject(new Error(m)) });
+    });
+  return { calls, fetch };
+}
+
+function setup(extra: Partial<PagedListOptions<Item>> = {}) {
+  const net = pages();
+  const hook = renderHook(() =>
+    usePagedList<Item>({ fetch: net.fetch, keyOf, loadingAtStart: true, ...extra }),
+  );
+  return { ...net, hook, list: () => hook.result.current };
+}
+
+async function settle(fn: () => void) {
+  await act(async () => {
+    fn();
+  });
+}
+
+describe('a paged list, every load numbered', () => {
+  it('counts a first page with its highlighted items for the next offset, and keeps them twice', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload({ spinner: true }));
+    // 4 highlighted + 20 in the page, one key in both.
+    await settle(() =>
+      t.calls[0].answer({ items: [...items('a', 4), ...items('a', 20, 3)], total: 60 }),
+    );
+    expect(t.list().items).toHaveLength(24);
+    expect(new Set(t.list().listKeys).size).toBe(24);
+    expect(t.list().loading).toBe(false);
+
+    await settle(() => t.list().loadMore());
+    expect(t.calls[1].held).toHaveLength(24);
+    expect(t.list().moreLoading).toBe(true);
+    // Already listed keys are dropped; equal keys within the page are both kept.
+    await settle(() =>
+      t.calls[1].answer({ items: [{ key: 'a5' }, { key: 'n' }, { key: 'n' }], total: 60 }),
+    );
+    expect(t.list().items.map(keyOf).slice(24)).toEqual(['n', 'n']);
+    expect(t.list().moreLoading).toBe(false);
+  });
+
+  it('drops a further page when a filter change starts a new first page, and lets only it end the spinners', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload({ spinner: true }));
+    await settle(() => t.calls[0].answer({ items: items('a', 20), total: 40 }));
+    await settle(() => t.list().loadMore());
+    await settle(() => void t.list().reload({ spinner: true }));
+    await settle(() => t.calls[1].answer({ items: items('b', 20), total: 40 }));
+    expect(t.list()).toMatchObject({ loading: true, moreLoading: true });
+    expect(t.list().items[0].key).toBe('a0');
+    await settle(() => t.calls[2].answer({ items: items('c', 3), total: 3 }));
+    expect(t.list()).toMatchObject({ loading: false, moreLoading: false, hasMore: false });
+    expect(t.list().items.map(keyOf)).toEqual(['c0', 'c1', 'c2']);
+  });
+
+  it('pulls without a spinner: the list stays until the refreshed first page replaces it', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 20), total: 40 }));
+    await settle(() => t.list().loadMore());
+    await settle(() => t.list().refresh());
+    expect(t.list()).toMatchObject({ loading: false, refreshing: false });
+    await settle(() => t.calls[1].answer({ items: items('b', 20), total: 40 }));
+    expect(t.list().items).toHaveLength(20);
+    await settle(() => t.calls[2].answer({ items: items('r', 2), total: 2 }));
+    expect(t.list().items.map(keyOf)).toEqual(['r0', 'r1']);
+  });
+
+  it('keeps the list on a failure and its message until a later answer is applied', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 2), total: 2 }));
+    await settle(() => void t.list().reload({ spinner: true }));
+    await settle(() => t.calls[1].fail('Không kết nối được'));
+    expect(t.list()).toMatchObject({ error: 'Không kết nối được', loading: false });
+    expect(t.list().items).toHaveLength(2);
+    await settle(() => void t.list().reload());
+    expect(t.list().error).toBe('Không kết nối được');
+    await settle(() => t.calls[2].answer({ items: [], total: 0 }));
+    expect(t.list()).toMatchObject({ error: null, items: [] });
+  });
+
+  it.each([
+    ['all are held', { items: items('a', 2), total: 2 }],
+    ['more are held than the total', { items: items('a', 3), total: 2 }],
+    ['the service says no more', { items: items('a', 2), total: 50, hasMore: false }],
+  ])('asks for nothing further when %s', async (_name, page) => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer(page));
+    await settle(() => t.list().loadMore());
+    expect(t.calls).toHaveLength(1);
+  });
+
+  it('asks for nothing further while a page loads', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 2), total: 9 }));
+    await settle(() => void t.list().reload({ spinner: true }));
+    await settle(() => t.list().loadMore());
+    expect(t.calls).toHaveLength(2);
+  });
+});
+
+describe('a paged list whose further pages yield to first pages', () => {
+  const cursor = { furtherPagesYield: true, quietFurtherPages: true, pullIndicatorWaits: true };
+
+  it('drops a further page that arrives after a first-page reload', async () => {
+    const t = setup(cursor);
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 30), hasMore: true }));
+    await settle(() => t.list().loadMore());
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[2].answer({ items: items('b', 30), hasMore: true }));
+    await settle(() => t.calls[1].answer({ items: items('a', 30, 30), hasMore: false }));
+    expect(t.list().items.map(keyOf)).toEqual(items('b', 30).map(keyOf));
+    expect(t.list()).toMatchObject({ moreLoading: false, hasMore: true });
+  });
+
+  it('still applies a first-page reload when a further page started after it', async () => {
+    const t = setup(cursor);
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 30), hasMore: true }));
+    await settle(() => void t.list().reload());
+    await settle(() => t.list().loadMore());
+    await settle(() => t.calls[1].answer({ items: items('b', 30), hasMore: true }));
+    await settle(() => t.calls[2].answer({ items: items('a', 30, 30), hasMore: true }));
+    expect(t.list().items.map(keyOf)).toEqual(items('b', 30).map(keyOf));
+  });
+
+  it('keeps a failed further page quiet, and shows a failure after the first page over its rows', async () => {
+    const after = jest.fn().mockRejectedValueOnce(new Error('Chưa đánh dấu được'));
+    const t = setup({ ...cursor, afterFirstPage: after });
+    await settle(() => t.list().refresh());
+    expect(t.list().refreshing).toBe(true);
+    await settle(() => t.calls[0].answer({ items: items('a', 30), hasMore: true }));
+    expect(t.list()).toMatchObject({ refreshing: false, error: 'Chưa đánh dấu được' });
+    expect(t.list().items).toHaveLength(30);
+    await settle(() => t.list().loadMore());
+    await settle(() => t.calls[1].fail('Mất mạng'));
+    expect(t.list()).toMatchObject({ error: 'Chưa đánh dấu được', moreLoading: false });
+  });
+});

@@ -1,0 +1,70 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/** A form's one message: a confirmation in green or a failure in rose. */
+export type FormMessage = { text: string; tone: 'green' | 'rose' };
+
+export type Submit = {
+  busy: boolean;
+  message: FormMessage | null;
+  /**
+   * One attempt: `refusal` is the text of a failed check on the device (then nothing is sent and
+   * the busy flag is left alone); otherwise the message is cleared, `run` is awaited with the busy
+   * flag on, and a failure becomes the message. Resolves true when `run` succeeded. While an
+   * attempt runs, another one does nothing at all: a double press never sends twice.
+   */
+  submit(refusal: string | null, run: () => Promise<void>): Promise<boolean>;
+  /** Shows a confirmation (from inside `run`, before the rest of its work). */
+  confirm(text: string): void;
+  /** Shows a failure without an attempt. */
+  fail(text: string): void;
+};
+
+function failureText(e: unknown, fallback: string): string {
+  return e instanceof Error && e.message ? e.message : fallback;
+}
+
+/** Submitting a form. The typed values are the screen's own and stay as they are on failure. */
+export function useSubmit(fallbackMessage: string): Submit {
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<FormMessage | null>(null);
+  // The return key can submit while the button already shows its spinner.
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const submit = useCallback(
+    async (refusal: string | null, run: () => Promise<void>) => {
+      if (running.current) return false;
+      if (refusal) {
+        setMessage({ text: refusal, tone: 'rose' });
+        return false;
+      }
+      running.current = true;
+      setBusy(true);
+      setMessage(null);
+      try {
+        await run();
+        return true;
+      } catch (e) {
+        if (shown.current) setMessage({ text: failureText(e, fallbackMessage), tone: 'rose' });
+        return false;
+      } finally {
+        running.current = false;
+        if (shown.current) setBusy(false);
+      }
+    },
+    [fallbackMessage],
+  );
+
+  const confirm = useCallback((text: string) => {
+    if (shown.current) setMessage({ text, tone: 'green' });
+  }, []);
+  const fail = useCallback((text: string) => setMessage({ text, tone: 'rose' }), []);
+
+  return { busy, message, submit, confirm, fail };
+}
