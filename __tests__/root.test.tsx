@@ -164,3 +164,22 @@ it.each(['/login', '/register?ref=abc', '/convert', '/notifications'])(
     expect(screen).toHavePathname('/');
   },
 );
+
+describe('a screen that fails to draw', () => {
+  function Broken(): never {
+    throw new Error('hỏng');
+  }
+
+  it.each([
+    ['a stack screen', '/withdraw', { withdraw: Broken }],
+    ['a tab', '/sale', { '(tabs)/sale': Broken }],
+  ])('%s shows what happened and leads back to the home tab', async (_name, initialUrl, broken) => {
+    stubFetch(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderRouter({ ...routes, ...broken }, { initialUrl });
+    expect(await screen.findByText('Màn hình này gặp sự cố')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Về trang chủ' }));
+    expect(await screen.findByText('Khách')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/');
+  });
+});

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { C } from '@/common/theme';
 import { AuthProvider, useAuth } from '@/core/session';
+import { ScreenErrorBoundary } from '@/shell/ScreenErrorBoundary';
 
 // A screen opened first by an incoming link, or by loading its address on the web, still gets the
 // tabs beneath it, so that its back arrow leads into the app instead of nowhere.
@@ -23,6 +24,9 @@ export function Screens() {
 
   return (
     <Stack
+      screenLayout={({ children, route }) => (
+        <ScreenErrorBoundary tabs={route.name === '(tabs)'}>{children}</ScreenErrorBoundary>
+      )}
       screenOptions={{
         headerBackButtonDisplayMode: 'minimal',
         // Never shown; the web names the arrow after it, else after the screen beneath ("(tabs)").

@@ -1,0 +1,53 @@
+import { router } from 'expo-router';
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button, s } from '@/common/kit';
+import { C } from '@/common/theme';
+
+export const SCREEN_FAULT_TITLE = 'Màn hình này gặp sự cố';
+export const SCREEN_FAULT_TEXT =
+  'Đã có lỗi khi hiển thị trang này. Bạn có thể về trang chủ rồi thử lại.';
+export const SCREEN_FAULT_HOME = 'Về trang chủ';
+
+type Props = {
+  children: ReactNode;
+  /** The bottom entry of the stack (the tabs). */ tabs: boolean;
+};
+
+/**
+ * Catches a fault while drawing one screen of the stack, so the shopper sees what happened and a
+ * way home instead of a white page; the screens beneath it and the session stay as they are.
+ */
+export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  private goHome = () => {
+    // The tabs give way to a fresh tab container; another screen is closed down to the tabs.
+    if (!this.props.tabs && router.canDismiss()) router.dismissTo('/');
+    else router.replace('/');
+    this.setState({ failed: false });
+  };
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.page}>
+        <Text style={s.h2} accessibilityRole="header">
+          {SCREEN_FAULT_TITLE}
+        </Text>
+        <Text style={styles.text}>{SCREEN_FAULT_TEXT}</Text>
+        <Button title={SCREEN_FAULT_HOME} onPress={this.goHome} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: 24, gap: 14, justifyContent: 'center', backgroundColor: C.bg },
+  text: { color: C.ink70, fontSize: 15, lineHeight: 22 },
+});
