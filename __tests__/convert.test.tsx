@@ -317,6 +317,22 @@ describe('ConvertScreen states', () => {
     expect(blocks()).toEqual(['notice', 'help']);
   });
 
+  it('a new result shows a fresh card, not the saved state of the previous one', async () => {
+    const { user } = await open('/convert', (input) =>
+      ok(record(input === SHOPEE ? 'lk_a' : 'lk_b', `Kết quả cho ${input}`)),
+    );
+    fireEvent.changeText(field(), SHOPEE);
+    await wait(350);
+    await user.press(await screen.findByRole('button', { name: 'Lưu mua sau' }));
+    expect(screen.getByRole('button', { name: 'Đã lưu ✓' })).toBeTruthy();
+
+    fireEvent.changeText(field(), LAZADA);
+    await wait(350);
+    expect(await screen.findByText(`Kết quả cho ${LAZADA}`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Lưu mua sau' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Đã lưu ✓' })).toBeNull();
+  });
+
   it('"Xoá link" while a request runs empties the field, keeps the spinner and shows the answer', async () => {
     const answer = deferred();
     const { user } = await open('/convert', () => answer.promise);
