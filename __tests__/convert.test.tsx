@@ -3,12 +3,14 @@ import * as Clipboard from 'expo-clipboard';
 import { Stack, useRouter } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
-import { Text, View } from 'react-native';
+import { Linking, Text, View } from 'react-native';
 
 import { Button } from '@/common/kit';
 import { useAuth } from '@/core/session';
 import { PASTE_BLOCKED_MSG } from '@/links/clipboard';
 import { pending } from '@/links/pending';
+import { usePasteRouting } from '@/links/usePasteRouting';
+import { redirectSystemPath } from '@/routes/+native-intent';
 import ConvertScreen from '@/routes/convert';
 import {
   fail,
@@ -56,10 +58,12 @@ function Layout() {
 
 function Home() {
   const router = useRouter();
+  const paste = usePasteRouting();
   return (
     <View>
       <Text>trang chủ</Text>
       <Button title="Mở đổi link" onPress={() => router.push('/convert')} />
+      <Button title="Dán ở trang chủ" onPress={() => void paste()} />
     </View>
   );
 }
@@ -91,10 +95,13 @@ async function open(
   { signedIn = true }: { signedIn?: boolean } = {},
 ) {
   if (signedIn) storeToken('tok');
+  // The platform's link events, to deliver a link to the running app.
+  const linkEvents = jest.spyOn(Linking, 'addEventListener');
   const stub = stubFetch((req) => {
     if (req.path === '/me') return ok(makeMe());
     if (req.path === '/auth/login') return ok({ token: 'tok-new' });
     if (req.path === '/links') return links(JSON.parse(req.body!).input, req);
+    if (req.method === 'PATCH') return ok(null);
     return undefined;
   });
   renderRouter(
@@ -104,6 +111,7 @@ async function open(
       convert: ConvertScreen,
       login: Login,
       register: () => <Text>màn đăng ký</Text>,
+      '+native-intent': { redirectSystemPath },
     },
     { initialUrl: url, wrapper: Providers },
   );
@@ -112,7 +120,14 @@ async function open(
   await act(async () => undefined);
   const inputs = () =>
     stub.calls.filter((c) => c.path === '/links').map((c) => JSON.parse(c.body!).input);
-  return { user: userEvent.setup(), inputs };
+  /** A link reaching the running app from outside, as the platform delivers it. */
+  const incoming = async (link: string) => {
+    // The router subscribes again as the app starts up; the latest subscription is the live one.
+    const deliver = linkEvents.mock.calls.filter(([type]) => type === 'url').pop()?.[1];
+    if (!deliver) throw new Error('the router listens to no incoming links');
+    await act(async () => deliver({ url: link }));
+  };
+  return { user: userEvent.setup(), inputs, incoming };
 }
 
 const field = () => screen.getByLabelText('Link sản phẩm');
@@ -300,6 +315,22 @@ describe('ConvertScreen states', () => {
     await wait(350);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(blocks()).toEqual(['notice', 'help']);
+  });
+
+  it('a new result shows a fresh card, not the saved state of the previous one', async () => {
+    const { user } = await open('/convert', (input) =>
+      ok(record(input === SHOPEE ? 'lk_a' : 'lk_b', `Kết quả cho ${input}`)),
+    );
+    fireEvent.changeText(field(), SHOPEE);
+    await wait(350);
+    await user.press(await screen.findByRole('button', { name: 'Lưu mua sau' }));
+    expect(screen.getByRole('button', { name: 'Đã lưu ✓' })).toBeTruthy();
+
+    fireEvent.changeText(field(), LAZADA);
+    await wait(350);
+    expect(await screen.findByText(`Kết quả cho ${LAZADA}`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Lưu mua sau' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Đã lưu ✓' })).toBeNull();
   });
 
   it('"Xoá link" while a request runs empties the field, keeps the spinner and shows the answer', async () => {
@@ -498,5 +529,115 @@ describe('ConvertScreen opening', () => {
     await user.press(screen.getByRole('button', { name: 'Quay lại' }));
     await wait(1000);
     expect(inputs()).toEqual([]);
+  });
+});
+
+// Links as the marketplaces share them, escapes and all; each must reach the service unchanged.
+const ESCAPED: readonly [string, string][] = [
+  [
+    'a redirect holding an encoded address (%2F, %3D, %26)',
+    'https://s.lazada.vn/s.ZxY?url=https%3A%2F%2Fwww.lazada.vn%2Fproducts%2Fi123.html%3Fa%3D1%26b%3D2',
+  ],
+  ['a slug with an encoded letter (%C3%81)', 'https://shopee.vn/%C3%81o-thun-nam-i.123.456'],
+  ['a lone "%"', 'https://shopee.vn/giam-50%-i.1.2'],
+  ['a lone "%" beside an escape', 'https://shopee.vn/%C3%81o-giam-50%-i.1.2?x=%2F'],
+];
+
+type Road = (link: string, app: Awaited<ReturnType<typeof open>>) => Promise<void>;
+const ROADS: readonly [string, Road][] = [
+  [
+    'the paste shortcut',
+    async (link, { user }) => {
+      getString.mockResolvedValueOnce(link);
+      await user.press(screen.getByRole('button', { name: 'Dán ở trang chủ' }));
+    },
+  ],
+  [
+    'an incoming link',
+    (link, { incoming }) => incoming(`tavirel://convert?u=${encodeURIComponent(link)}`),
+  ],
+];
+
+describe('ConvertScreen hands over the link exactly as copied', () => {
+  it.each(
+    ESCAPED.flatMap(([name, link]) => ROADS.map(([road, go]) => [name, road, link, go] as const)),
+  )('%s, by %s', async (_name, _road, link, go) => {
+    const app = await open('/');
+    await go(link, app);
+    expect(await screen.findByText(`Kết quả cho ${link}`)).toBeTruthy();
+    expect(field().props.value).toBe(link);
+    expect(app.inputs()).toEqual([link]);
+  });
+
+  it.each(ESCAPED)('%s, in the address the screen opens with', async (_name, link) => {
+    const { inputs } = await open(`/convert?u=${encodeURIComponent(link)}`);
+    expect(await screen.findByText(`Kết quả cho ${link}`)).toBeTruthy();
+    expect(inputs()).toEqual([link]);
+  });
+
+  it('through the sign-in detour', async () => {
+    const [, link] = ESCAPED[0];
+    getString.mockResolvedValueOnce(link);
+    const { user, inputs } = await open('/', undefined, { signedIn: false });
+    await user.press(screen.getByRole('button', { name: 'Dán ở trang chủ' }));
+    await user.press(await screen.findByRole('button', { name: 'Đăng nhập' }));
+    await user.press(await screen.findByRole('button', { name: 'Đăng nhập ngay' }));
+    expect(await screen.findByText(`Kết quả cho ${link}`)).toBeTruthy();
+    expect(inputs()).toEqual([link]);
+  });
+});
+
+describe('ConvertScreen receiving another link while open', () => {
+  const byLink = (input: string) =>
+    ok(record(input === SHOPEE ? 'lk_a' : 'lk_b', `Kết quả cho ${input}`));
+
+  it('opens afresh for it: its own request and a fresh card in place of the old one', async () => {
+    const { user, inputs, incoming } = await open(
+      `/convert?u=${encodeURIComponent(SHOPEE)}`,
+      byLink,
+    );
+    expect(await screen.findByText(`Kết quả cho ${SHOPEE}`)).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Lưu mua sau' }));
+    expect(screen.getByRole('button', { name: 'Đã lưu ✓' })).toBeTruthy();
+
+    await incoming(`tavirel://convert?u=${encodeURIComponent(LAZADA)}`);
+    expect(await screen.findByText(`Kết quả cho ${LAZADA}`)).toBeTruthy();
+    expect(screen.queryByText(`Kết quả cho ${SHOPEE}`)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Lưu mua sau' })).toBeTruthy();
+    expect(field().props.value).toBe(LAZADA);
+    expect(inputs()).toEqual([SHOPEE, LAZADA]);
+    expect(screen).toHavePathname('/convert');
+  });
+
+  it('text without a link: its message, no request, and nothing left of the previous link', async () => {
+    const { inputs, incoming } = await open(`/convert?u=${encodeURIComponent(SHOPEE)}`);
+    expect(await screen.findByText(`Kết quả cho ${SHOPEE}`)).toBeTruthy();
+    await incoming(`tavirel://convert?u=${encodeURIComponent('áo thun nam')}`);
+    expect(screen.getByText(NO_LINK)).toBeTruthy();
+    expect(field().props.value).toBe('áo thun nam');
+    expect(blocks()).toEqual(['notice', 'help']);
+    expect(inputs()).toEqual([SHOPEE]);
+  });
+
+  it('the answer for the previous link, arriving late, is dropped', async () => {
+    const first = deferred();
+    const { inputs, incoming } = await open(`/convert?u=${encodeURIComponent(SHOPEE)}`, (input) =>
+      input === SHOPEE ? first.promise : byLink(input),
+    );
+    expect(blocks()).toEqual(['spinner']);
+    await incoming(`tavirel://convert?u=${encodeURIComponent(LAZADA)}`);
+    expect(await screen.findByText(`Kết quả cho ${LAZADA}`)).toBeTruthy();
+    await first.answer(ok(record('lk_a', 'Kết quả cũ')));
+    expect(screen.queryByText('Kết quả cũ')).toBeNull();
+    expect(blocks()).toEqual(['result', 'again']);
+    expect(inputs()).toEqual([SHOPEE, LAZADA]);
+  });
+
+  it('a typed link still waiting for its 350 ms is dropped', async () => {
+    const { inputs, incoming } = await open('/convert');
+    fireEvent.changeText(field(), SHOPEE);
+    await incoming(`tavirel://convert?u=${encodeURIComponent(LAZADA)}`);
+    await wait(1000);
+    expect(inputs()).toEqual([LAZADA]);
   });
 });

@@ -46,6 +46,7 @@ type Service = {
   config?: () => StubAnswer;
   login?: (req: SentRequest) => StubAnswer;
   appToken?: (req: SentRequest) => StubAnswer;
+  me?: () => StubAnswer;
 };
 
 /** Home with the login screen opened over it, against a stubbed service. */
@@ -53,12 +54,13 @@ async function openLogin({
   config = () => ok({ oauth: ['google', 'facebook'] }),
   login = () => ok({ token: 'tok-mail' }),
   appToken = () => ok({ token: 'tok-social' }),
+  me = () => ok(makeMe()),
 }: Service = {}) {
   const net = stubFetch((req) => {
     if (req.path === '/config') return config();
     if (req.path === '/auth/login') return login(req);
     if (req.path === '/auth/app-token') return appToken(req);
-    if (req.path === '/me' && req.headers.authorization) return ok(makeMe());
+    if (req.path === '/me' && req.headers.authorization) return me();
     return undefined;
   });
   renderRouter(
@@ -115,6 +117,19 @@ describe('Login by e-mail', () => {
       email: 'demo@tavirel.vn',
       password: ' pass word ',
       remember: true,
+    });
+  });
+
+  it('sends a password of spaces as typed', async () => {
+    const { user, sent } = await openLogin();
+    await user.type(screen.getByLabelText('Email'), ' demo@tavirel.vn');
+    await user.type(screen.getByLabelText('Mật khẩu'), '   ');
+    await user.press(screen.getByRole('button', { name: 'Đăng nhập' }));
+
+    expect(await screen.findByText('đã đăng nhập: demo@tavirel.vn')).toBeOnTheScreen();
+    expect(JSON.parse(sent('/auth/login')[0].body!)).toMatchObject({
+      email: 'demo@tavirel.vn',
+      password: '   ',
     });
   });
 
@@ -212,6 +227,34 @@ describe('Login by e-mail', () => {
     expect(await screen.findByText('Tạo tài khoản miễn phí')).toBeOnTheScreen();
     expect(screen).toHavePathname('/register');
     testRouter.back('/');
+  });
+});
+
+describe('A sign-in whose profile cannot be loaded', () => {
+  it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+    [
+      'by e-mail',
+      async (user) => {
+        await user.type(screen.getByLabelText('Email'), 'demo@tavirel.vn');
+        await user.type(screen.getByLabelText('Mật khẩu'), 'secret1');
+        await user.press(screen.getByRole('button', { name: 'Đăng nhập' }));
+      },
+    ],
+    [
+      'through Google',
+      async (user) => {
+        openAuth.mockResolvedValueOnce({ type: 'success', url: 'tavirel://oauth?code=c-1' });
+        await user.press(screen.getByRole('button', { name: GOOGLE }));
+      },
+    ],
+  ])('%s keeps the screen open with the failure’s message', async (_way, signIn) => {
+    const { user } = await openLogin({ me: () => 'offline' });
+    await signIn(user);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.',
+    );
+    expect(screen).toHavePathname('/login');
+    expect(screen.getByText('chưa đăng nhập', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

@@ -11,11 +11,19 @@ describe('incoming links', () => {
     ['/oauth?code=abc', false, null],
     ['oauth?error=denied', false, null],
     ['oauth', true, '/'],
-    ['tavirel://oauthx?code=abc', false, 'tavirel://oauthx?code=abc'],
-    ['tavirel://oauth/?code=abc', false, 'tavirel://oauth/?code=abc'],
-    ['tavirel://OAUTH?code=abc', false, 'tavirel://OAUTH?code=abc'],
-    ['tavirel://register?ref=demo', false, 'tavirel://register?ref=demo'],
+    // Any other link of the app's own scheme opens its route as a plain path, the query untouched.
+    ['tavirel://oauthx?code=abc', false, '/oauthx?code=abc'],
+    ['tavirel://oauth/?code=abc', false, '/oauth/?code=abc'],
+    ['tavirel://OAUTH?code=abc', false, '/OAUTH?code=abc'],
+    ['tavirel://register?ref=demo', false, '/register?ref=demo'],
+    ['tavirel:///register?ref=demo', true, '/register?ref=demo'],
+    [
+      'tavirel://convert?u=https%3A%2F%2Fa.vn%2Fp%3Fx%3D1%26y%3D2',
+      false,
+      '/convert?u=https%3A%2F%2Fa.vn%2Fp%3Fx%3D1%26y%3D2',
+    ],
     ['/convert?u=https%3A%2F%2Fshopee.vn%2Fa', true, '/convert?u=https%3A%2F%2Fshopee.vn%2Fa'],
+    ['https://shopee.vn/a', false, 'https://shopee.vn/a'],
   ])('%s (initial %s) opens %s', (path, initial, opens) => {
     expect(redirectSystemPath({ path, initial })).toBe(opens);
   });

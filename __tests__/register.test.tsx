@@ -161,6 +161,28 @@ describe('Register', () => {
     expect(consentRow()).not.toBeChecked();
   });
 
+  it('the consent row’s screen-reader actions open the page they name and leave consent alone; activate flips it', async () => {
+    // The platform's Linking stand-in keeps its calls from test to test.
+    const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    await openRegister();
+    const actions = consentRow().props.accessibilityActions as { name: string; label?: string }[];
+    expect(actions).toEqual(
+      expect.arrayContaining([
+        { name: 'terms', label: 'Điều khoản sử dụng' },
+        { name: 'privacy', label: 'Chính sách bảo mật' },
+      ]),
+    );
+
+    fireEvent(consentRow(), 'accessibilityAction', { nativeEvent: { actionName: 'terms' } });
+    fireEvent(consentRow(), 'accessibilityAction', { nativeEvent: { actionName: 'privacy' } });
+    expect(open.mock.calls).toEqual([[`${API_URL}/dieu-khoan`], [`${API_URL}/dieu-khoan#bao-mat`]]);
+    expect(consentRow()).not.toBeChecked();
+
+    fireEvent(consentRow(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(consentRow()).toBeChecked();
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
   it('replaces itself by the login screen, so that back skips registration', async () => {
     const { user } = await openRegister();
     await user.press(screen.getByRole('button', { name: 'Đã có tài khoản? Đăng nhập' }));

@@ -128,6 +128,11 @@ describe('dates in the device zone', () => {
     ['2024-01-04T17:05:00.000Z', '00:05 05/01/24', '05/01/2024'],
     ['2024-01-04T23:59:59+07:00', '23:59 04/01/24', '04/01/2024'],
     ['2009-12-31T17:00:00Z', '00:00 01/01/10', '01/01/2010'],
+    // the last day of each kind of month
+    ['2024-02-29T08:00:00+07:00', '08:00 29/02/24', '29/02/2024'],
+    ['2000-02-29T08:00:00+07:00', '08:00 29/02/00', '29/02/2000'],
+    ['2024-04-30T08:00:00+07:00', '08:00 30/04/24', '30/04/2024'],
+    ['2024-12-31T08:00:00+07:00', '08:00 31/12/24', '31/12/2024'],
   ])('%s → %s, %s', (ts, dt, day) => {
     expect(dateVN(ts)).toBe(dt);
     expect(dayVN(ts)).toBe(day);
@@ -142,13 +147,21 @@ describe('dates in the device zone', () => {
     expect(dayVN('2024-01-05')).toBe('05/01/2024'); // a bare date stays that date
   });
 
-  it.each([[''], ['gibberish'], ['2024-13-01T00:00:00Z'], [null], [undefined]])(
-    'shows nothing for %p',
-    (ts) => {
-      expect(dateVN(ts)).toBe('');
-      expect(dayVN(ts)).toBe('');
-    },
-  );
+  it.each([
+    [''],
+    ['gibberish'],
+    ['2024-13-01T00:00:00Z'],
+    ['2024-00-10T00:00:00Z'],
+    ['2024-04-31T08:00:00Z'],
+    ['2024-06-31'],
+    ['2023-02-29T08:00:00+07:00'],
+    ['1900-02-29'],
+    [null],
+    [undefined],
+  ])('shows nothing for %p', (ts) => {
+    expect(dateVN(ts)).toBe('');
+    expect(dayVN(ts)).toBe('');
+  });
 
   it('reads strict ISO texts exactly as the language defines them', () => {
     const offset = fc

@@ -103,6 +103,14 @@ export function short(n: number): string {
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days of a month (0 = January) of the Gregorian calendar. */
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 1 && leap ? 29 : MONTH_DAYS[month];
+}
+
 /** Parses a service timestamp; undefined when it is not a date-time. */
 export function parseTimestamp(ts: unknown): Date | undefined {
   if (ts instanceof Date) return Number.isNaN(ts.getTime()) ? undefined : ts;
@@ -121,9 +129,10 @@ export function parseTimestamp(ts: unknown): Date | undefined {
     ms,
   ] as const;
   if (
+    parts[1] < 0 ||
     parts[1] > 11 ||
     parts[2] < 1 ||
-    parts[2] > 31 ||
+    parts[2] > daysInMonth(parts[0], parts[1]) ||
     parts[3] > 24 ||
     parts[4] > 59 ||
     parts[5] > 60

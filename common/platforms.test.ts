@@ -49,6 +49,15 @@ it.each([
   ['Mua ở shp.ee/x nhé', 'shopee'],
   // a marker needs nothing after it, so ".co" also matches ".com"
   ['https://lzd.com/x', 'lazada'],
+  // but it must begin a host label: inside another word it is another site
+  ['https://shopee.vn/Ao-thun-i.1.2?utm_source=knownow.vn', 'shopee'],
+  ['https://shopee.vn/p?ref=snow.vn', 'shopee'],
+  ['https://snow.vn/x', null],
+  ['https://myshopee.vn/x', null],
+  ['https://tiki.vn/p?from=notlazada.vn', null],
+  ['https://a.vn/r?to=%C3%A1now.vn', null],
+  ['https://a.vn/r?to=x%3Dshopee.vn', 'shopee'],
+  ['shopee.vn/p', 'shopee'],
   ['https://tiki.vn/dien-thoai', null],
   ['shopee', null],
   ['', null],

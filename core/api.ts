@@ -78,6 +78,11 @@ function parseEnvelope(text: string): ApiEnvelope | null {
   }
 }
 
+/** The message of an answer that is not a usable envelope, or carries no error text of its own. */
+export function serverErrorMsg(status: number): string {
+  return `Lỗi máy chủ (HTTP ${status})`;
+}
+
 export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
   const sent = options.auth === false ? null : token;
   const withBody = hasValue(options.body);
@@ -112,7 +117,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   if (envelope && envelope.ok) return envelope.data as T;
   const error = envelope?.error;
   throw new ApiError(
-    typeof error === 'string' && error !== '' ? error : `Lỗi máy chủ (HTTP ${response.status})`,
+    typeof error === 'string' && error !== '' ? error : serverErrorMsg(response.status),
     response.status,
   );
 }

@@ -1,4 +1,5 @@
 import { API_URL } from './api';
+import { OAUTH_FAILED_MSG } from './authFailure';
 import { openAuthSession } from './authBrowser.web';
 
 // The preview's window, reduced to what the popup layer touches.
@@ -87,8 +88,16 @@ describe('openAuthSession in the preview', () => {
     await expect(session).resolves.toEqual({ type: 'success', url: `${RETURN}?code=just-in-time` });
   });
 
-  it('is cancelled when no popup can open', async () => {
-    g.open.mockReturnValueOnce(null);
-    await expect(openAuthSession(ENTRY, RETURN)).resolves.toEqual({ type: 'cancel' });
+  it.each<[string, () => unknown]>([
+    ['blocks the popup', () => null],
+    [
+      'refuses to open one',
+      () => {
+        throw new Error('SecurityError');
+      },
+    ],
+  ])('fails with the sign-in failure text when the browser %s', async (_name, open) => {
+    g.open.mockImplementationOnce(open);
+    await expect(openAuthSession(ENTRY, RETURN)).rejects.toThrow(OAUTH_FAILED_MSG);
   });
 });

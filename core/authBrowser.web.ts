@@ -1,6 +1,7 @@
 import { API_URL } from './api';
 // Type only: erased, so the web build never loads the native layer.
 import type { AuthSessionResult } from './authBrowser';
+import { OAUTH_FAILED_MSG } from './authFailure';
 
 export type { AuthSessionResult };
 
@@ -21,7 +22,9 @@ function serviceOrigin(): string | null {
  * The preview's stand-in for the in-app browser: a popup on the service's entry. A browser cannot be
  * sent to the app's own scheme here, so the service's last page hands the return URL to its opener
  * by postMessage instead. Only a message from that popup, sent from the service's origin and
- * carrying a return URL, ends the sign-in; the popup closing without one is a cancel.
+ * carrying a return URL, ends the sign-in; the popup closing without one is a cancel. A popup that
+ * cannot open (the browser blocks it) is a failure, not a cancel: the shopper never saw a page to
+ * leave, and must be told why nothing happened.
  */
 export function openAuthSession(url: string, returnUrl: string): Promise<AuthSessionResult> {
   const origin = serviceOrigin();
@@ -31,7 +34,7 @@ export function openAuthSession(url: string, returnUrl: string): Promise<AuthSes
   } catch {
     popup = null;
   }
-  if (!popup || !origin) return Promise.resolve({ type: 'cancel' });
+  if (!popup || !origin) return Promise.reject(new Error(OAUTH_FAILED_MSG));
   const opened = popup;
 
   return new Promise((resolve) => {

@@ -2,11 +2,12 @@ import * as Crypto from 'expo-crypto';
 
 import { API_URL } from './api';
 import { openAuthSession } from './authBrowser';
+import { OAUTH_FAILED_MSG } from './authFailure';
+
+export { OAUTH_FAILED_MSG };
 
 /** The browser session ends when the service sends the browser to an address that begins with this. */
 export const OAUTH_RETURN = 'tavirel://oauth';
-
-export const OAUTH_FAILED_MSG = 'Không đăng nhập được, vui lòng thử lại';
 
 /** What the app trades for a bearer token at POST /auth/app-token. */
 export type OAuthGrant = { code: string; verifier: string };

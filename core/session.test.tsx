@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import * as WebBrowser from 'expo-web-browser';
 import type { ReactNode } from 'react';
 
 import {
@@ -14,9 +15,17 @@ import {
   type StubAnswer,
 } from '@/test-utils';
 
-import { currentToken } from './api';
+import * as apiModule from './api';
+import { currentToken, NO_CONNECTION_MSG } from './api';
 import { OAUTH_FAILED_MSG } from './oauth';
-import { AuthProvider, parseMe, setLogoutStep, setUserChangeHandler, useAuth } from './session';
+import {
+  AuthProvider,
+  parseMe,
+  setLogoutStep,
+  setUserChangeHandler,
+  useAuth,
+  type Session,
+} from './session';
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
@@ -30,7 +39,9 @@ function deferred() {
 function service(profiles: Record<string, ReturnType<typeof makeMe>>, token = 'tok-1') {
   return (req: SentRequest): StubAnswer | undefined => {
     const bearer = req.headers.authorization?.replace('Bearer ', '') ?? '';
-    if (req.path === '/auth/login' || req.path === '/auth/register') return ok({ token });
+    if (['/auth/login', '/auth/register', '/auth/app-token'].includes(req.path)) {
+      return ok({ token });
+    }
     if (req.path === '/auth/logout') return ok(null);
     if (req.path === '/me') return profiles[bearer] ? ok(profiles[bearer]) : fail(401, 'Hết hạn');
     return undefined;
@@ -105,6 +116,16 @@ describe('start-up', () => {
     expect(result.current.me).toBeNull();
     expect(currentToken()).toBeNull();
     await waitFor(() => expect(storedToken()).toBeNull());
+  });
+
+  it('ends ready, signed out, even when something in it throws', async () => {
+    storeToken('tok-1');
+    stubFetch(service({ 'tok-1': alice }));
+    jest.spyOn(apiModule, 'currentToken').mockImplementationOnce(() => {
+      throw new Error('boom');
+    });
+    const { result } = await start();
+    expect(result.current.me).toBeNull();
   });
 
   it('with a secure store that cannot be read still ends ready, signed out', async () => {
@@ -204,14 +225,6 @@ describe('sign-in', () => {
     expect(currentToken()).toBeNull();
   });
 
-  it('keeps the token when the profile load after sign-in fails', async () => {
-    stubFetch((req) => (req.path === '/me' ? 'offline' : service({})(req)));
-    const { result } = await start();
-    await act(() => result.current.login('a@x.vn', 'x'));
-    expect(result.current.me).toBeNull();
-    expect(storedToken()).toBe('tok-1');
-  });
-
   it('stays signed in for the run when the store cannot keep the token', async () => {
     stubFetch(service({ 'tok-1': alice }));
     const { result } = await start();
@@ -241,6 +254,62 @@ describe('sign-in', () => {
   });
 });
 
+describe('a sign-in whose profile cannot be loaded', () => {
+  const signIns: [string, (s: Session) => Promise<unknown>][] = [
+    ['login', (s) => s.login('a@x.vn', 'x')],
+    [
+      'register',
+      (s) => s.register({ name: 'A', email: 'a@x.vn', password: 'secret', phone: '', agree: true }),
+    ],
+    ['loginWith', (s) => s.loginWith('google')],
+  ];
+  const causes: [string, StubAnswer, string][] = [
+    ['no network', 'offline', NO_CONNECTION_MSG],
+    ['a server error', fail(503, 'Hệ thống bận'), 'Hệ thống bận'],
+    ['a profile without its wallet', ok({ user: { id: 'u1' }, app: {} }), 'Lỗi máy chủ (HTTP 200)'],
+  ];
+
+  beforeEach(() => {
+    jest
+      .mocked(WebBrowser.openAuthSessionAsync)
+      .mockResolvedValue({ type: 'success', url: 'tavirel://oauth?code=c-1' });
+  });
+
+  it.each(signIns.flatMap(([op, run]) => causes.map((c) => [op, ...c, run] as const)))(
+    '%s with %s fails with its message and keeps the token',
+    async (_op, _cause, answer, message, run) => {
+      stubFetch((req) => (req.path === '/me' ? answer : service({})(req)));
+      const { result } = await start();
+      await act(() => expect(run(result.current)).rejects.toThrow(message));
+      expect(result.current.me).toBeNull();
+      expect(currentToken()).toBe('tok-1');
+      expect(storedToken()).toBe('tok-1');
+    },
+  );
+
+  it('fails with the refusal of a profile load answered 401, and forgets the token', async () => {
+    stubFetch((req) => (req.path === '/me' ? fail(401, 'Tài khoản đã bị khoá') : service({})(req)));
+    const { result } = await start();
+    await act(() =>
+      expect(result.current.login('a@x.vn', 'x')).rejects.toThrow('Tài khoản đã bị khoá'),
+    );
+    expect(currentToken()).toBeNull();
+    expect(storedToken()).toBeNull();
+  });
+
+  it('a refresh after the network is back signs the shopper in with the kept token', async () => {
+    let online = false;
+    stubFetch((req) =>
+      req.path === '/me' && !online ? 'offline' : service({ 'tok-1': alice })(req),
+    );
+    const { result } = await start();
+    await act(() => expect(result.current.login('a@x.vn', 'x')).rejects.toThrow(NO_CONNECTION_MSG));
+    online = true;
+    await act(() => result.current.refresh());
+    expect(result.current.me?.user.name).toBe('Alice');
+  });
+});
+
 describe('sign-out', () => {
   it('runs the first step before calling the service, and completes without network', async () => {
     storeToken('tok-1');
@@ -265,6 +334,28 @@ describe('sign-out', () => {
     expect(result.current.me).toBeNull();
     expect(result.current.ready).toBe(true);
     expect(storedToken()).toBeNull();
+  });
+
+  it('calls the service only once its first step has finished', async () => {
+    storeToken('tok-1');
+    const net = stubFetch(service({ 'tok-1': alice }));
+    let finishStep!: () => void;
+    setLogoutStep(() => new Promise<void>((r) => (finishStep = r)));
+    const { result } = await start();
+    let done!: Promise<void>;
+    act(() => {
+      done = result.current.logout();
+    });
+    await act(async () => undefined);
+    expect(net.calls.map((c) => c.path)).toEqual(['/me']);
+    expect(result.current.me).not.toBeNull();
+
+    await act(async () => {
+      finishStep();
+      await done;
+    });
+    expect(net.calls.map((c) => c.path)).toEqual(['/me', '/auth/logout']);
+    expect(result.current.me).toBeNull();
   });
 
   it('signs out even when the first step fails or the store cannot delete', async () => {

@@ -9,7 +9,15 @@ import {
   type ReactNode,
 } from 'react';
 
-import { api, ApiError, currentToken, loadToken, saveToken, setUnauthorizedHandler } from './api';
+import {
+  api,
+  ApiError,
+  currentToken,
+  loadToken,
+  saveToken,
+  serverErrorMsg,
+  setUnauthorizedHandler,
+} from './api';
 import { isObject, readId, readNumber, readText, type Fields } from './fields';
 import { OAUTH_FAILED_MSG, startOAuth } from './oauth';
 
@@ -161,7 +169,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
-  const refresh = useCallback(async () => {
+  /**
+   * Loads the profile and says what became of it: null once the answer is applied, otherwise the
+   * failure that kept it out, for a sign-in to report.
+   */
+  const loadMe = useCallback(async (): Promise<Error | null> => {
     // A profile load applies only while the token it was sent with is still the current one: a late
     // answer must neither sign the user back in after logout nor forget a token saved meanwhile.
     const sent = currentToken();
@@ -178,11 +190,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         }
         if (currentToken() === null) applyMe(null);
       }
-      return;
+      return e instanceof Error ? e : new Error(OAUTH_FAILED_MSG);
     }
-    if (loaded && currentToken() === sent) applyMe(loaded);
+    if (!loaded) return new ApiError(serverErrorMsg(200), 200);
+    // Another sign-in or a sign-out came in between; this answer belongs to neither.
+    if (currentToken() !== sent) return new Error(OAUTH_FAILED_MSG);
+    applyMe(loaded);
+    return null;
   }, [applyMe]);
 
+  const refresh = useCallback(async () => {
+    await loadMe();
+  }, [loadMe]);
+
+  // The token is kept whatever the profile load gives (a later refresh may still sign the user in),
+  // but a sign-in whose profile did not arrive fails with the reason, so that its screen stays open
+  // and says why instead of closing on a shopper who is still signed out.
   const signInWith = useCallback(
     async (token: string) => {
       try {
@@ -190,9 +213,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch {
         // The token is in use already; only keeping it across launches failed, so stay signed in.
       }
-      await refresh();
+      const failure = await loadMe();
+      if (failure) throw failure;
     },
-    [refresh],
+    [loadMe],
   );
 
   const login = useCallback(
@@ -264,14 +288,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (started.current) return;
     started.current = true;
     (async () => {
-      let token: string | null = null;
       try {
-        token = await loadToken();
+        let token: string | null = null;
+        try {
+          token = await loadToken();
+        } catch {
+          // An unreadable store starts the app signed out.
+        }
+        if (token) await refresh();
       } catch {
-        // An unreadable store starts the app signed out.
+        // Whatever else went wrong, the app must not stay behind its spinner: it starts as it stands.
+      } finally {
+        setReady(true);
       }
-      if (token) await refresh();
-      setReady(true);
     })();
   }, [refresh]);
 

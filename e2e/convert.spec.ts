@@ -141,3 +141,48 @@ test('a refused clipboard read asks for a paste by hand, in the focused field', 
   ).toBeVisible();
   await expect(page.getByLabel('Link sản phẩm', { exact: true })).toBeFocused();
 });
+
+test.describe('a link copied with escapes reaches the service byte for byte', () => {
+  // Unique per run, so the service makes a new link rather than handing back an earlier one.
+  const n = `${Date.now() % 1e7}`;
+  // No lone "%" here: one that cannot be decoded would hide a second decoding of the rest.
+  const SHOPEE_SLUG = `https://shopee.vn/%C3%81o-thun-nam-i.${n}.${n}1?sp_atk=a%2Fb%3Dc%26d`;
+  const LAZADA_REDIRECT = `https://s.lazada.vn/s.E${n}?url=https%3A%2F%2Fwww.lazada.vn%2Fproducts%2Fi${n}.html%3Fa%3D1%26b%3D2`;
+
+  /** Waits for the app's POST /links and gives what it carried and the record it got back. */
+  async function linkRequest(page: Page, start: () => Promise<unknown>) {
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/api/v1/links'),
+    );
+    await start();
+    const request = await sent;
+    const answer = await request.response();
+    const record = ((await answer!.json()) as { data: { originalUrl: string } }).data;
+    return { body: JSON.parse(request.postData() ?? '{}') as unknown, record };
+  }
+
+  test('pasted with the header’s "Dán"', async ({ page, request }) => {
+    await useToken(page, await loginToken(request));
+    await grantClipboard(page);
+    await page.goto('/');
+    await writeClipboard(page, SHOPEE_SLUG);
+    const { body, record } = await linkRequest(page, () => pasteButton(page).first().click());
+
+    expect(body).toEqual({ input: SHOPEE_SLUG });
+    expect(record.originalUrl).toBe(SHOPEE_SLUG);
+    await expect(page.getByText('BẠN ĐƯỢC HOÀN')).toBeVisible();
+    await expect(page.getByLabel('Link sản phẩm', { exact: true })).toHaveValue(SHOPEE_SLUG);
+  });
+
+  test('opened by an address that carries it', async ({ page, request }) => {
+    await useToken(page, await loginToken(request));
+    const { body, record } = await linkRequest(page, () =>
+      page.goto(`/convert?u=${encodeURIComponent(LAZADA_REDIRECT)}`),
+    );
+
+    expect(body).toEqual({ input: LAZADA_REDIRECT });
+    expect(record.originalUrl).toBe(LAZADA_REDIRECT);
+    await expect(page.getByText('BẠN ĐƯỢC HOÀN')).toBeVisible();
+    await expect(page.getByLabel('Link sản phẩm', { exact: true })).toHaveValue(LAZADA_REDIRECT);
+  });
+});

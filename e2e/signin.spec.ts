@@ -112,6 +112,22 @@ test.describe('sign-in', () => {
     expect(await storedToken(page)).toBeNull();
   });
 
+  test('a browser that blocks the provider popup gets the failure text, not silence', async ({
+    page,
+  }) => {
+    // As a popup blocker does: window.open gives nothing back.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Tiếp tục với Google' }).click();
+
+    await expect(page.getByRole('alert')).toHaveText('Không đăng nhập được, vui lòng thử lại');
+    await expect(page.getByRole('button', { name: 'Tiếp tục với Google' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Tiếp tục với Facebook' })).toBeEnabled();
+    await expect(page.getByText('Chào mừng trở lại')).toBeVisible();
+  });
+
   test('a link opened while signed out becomes a cashback link after signing in', async ({
     page,
   }) => {

@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { act, userEvent } from '@testing-library/react-native';
 import { renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { Button } from '@/common/kit';
@@ -21,6 +22,37 @@ import { useCashbackLinkAction } from './CashbackLinkAction';
 import { pending } from './pending';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(), setStringAsync: jest.fn() }));
+
+// The sheet as the platforms slide it away (iOS, and the web preview): once hidden it goes on
+// showing its content until the animation has ended, and then reports that it was dismissed.
+// Off by default, when it drops its content at once like the preset's stand-in.
+const mockSlide = { on: false, end: () => undefined as void };
+type MockModalProps = { visible?: boolean; onDismiss?: () => void; children?: ReactNode };
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const { useEffect, useState, createElement } =
+    jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  function SlidingModal({ visible = true, onDismiss, children, ...rest }: MockModalProps) {
+    const [shown, setShown] = useState(visible);
+    useEffect(() => {
+      if (visible) setShown(true);
+      else if (!mockSlide.on) setShown(false);
+      else {
+        mockSlide.end = () => {
+          setShown(false);
+          onDismiss?.();
+        };
+      }
+    }, [visible, onDismiss]);
+    if (!visible && !(mockSlide.on && shown)) return null;
+    return createElement(
+      View,
+      { ...rest, testID: visible ? 'modal-open' : 'modal-sliding' },
+      children,
+    );
+  }
+  return { __esModule: true, default: SlidingModal };
+});
 
 const A = 'https://shopee.vn/product/1/100';
 const B = 'https://lazada.vn/products/i200.html';
@@ -74,6 +106,7 @@ function deferred() {
 beforeEach(async () => {
   await resetSession();
   pending.clear();
+  mockSlide.on = false;
 });
 
 afterEach(() => {
@@ -100,6 +133,27 @@ describe('useCashbackLinkAction', () => {
 
     await user.press(screen.getByRole('button', { name: 'Đóng' }));
     expect(screen.queryByTestId('result-sheet')).toBeNull();
+  });
+
+  it('keeps its card while it slides away, and a new result brings a fresh card', async () => {
+    mockSlide.on = true;
+    const { user } = await open((req) =>
+      req.method === 'PATCH' ? ok(null) : ok(record(req.body!.includes(A) ? 'lk_a' : 'lk_b')),
+    );
+    await user.press(screen.getByRole('button', { name: 'Lấy link A' }));
+    await user.press(await screen.findByRole('button', { name: 'Lưu mua sau' }));
+    expect(screen.getByRole('button', { name: 'Đã lưu ✓' })).toBeTruthy();
+
+    await user.press(screen.getByRole('button', { name: 'Đóng' }));
+    expect(screen.getByTestId('modal-sliding')).toBeTruthy();
+    expect(screen.getByText('Sản phẩm lk_a')).toBeTruthy();
+    expect(screen.getByText('Link hoàn tiền đã sẵn sàng')).toBeTruthy();
+    await act(async () => mockSlide.end());
+    expect(screen.queryByTestId('result-sheet')).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'Lấy link B' }));
+    expect(await screen.findByText('Sản phẩm lk_b')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Lưu mua sau' })).toBeTruthy();
   });
 
   it('the system back closes the sheet as well', async () => {

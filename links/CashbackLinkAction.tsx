@@ -33,6 +33,9 @@ export function useCashbackLinkAction(): CashbackLinkAction {
   const [busy, setBusy] = useState<unknown>(null);
   const [result, setResult] = useState<LinkRecord | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // Closing hides the sheet at once, but its content stays until the sheet is gone: emptied at the
+  // press, the page would slide away blank.
+  const [open, setOpen] = useState(false);
   // Requests can overlap (a second item tapped before the first answered): only the latest one
   // may fill the sheet or end `busy`.
   const latestRequest = useLatestRequest();
@@ -46,17 +49,21 @@ export function useCashbackLinkAction(): CashbackLinkAction {
       }
       const isLatest = latestRequest.start();
       setBusy(busyKey === undefined ? input : busyKey);
-      setError(null);
       try {
         const record = await createLink(input);
-        if (isLatest()) setResult(record);
+        if (!isLatest()) return;
+        setResult(record);
+        setError(null);
+        setOpen(true);
       } catch (e) {
         if (!isLatest()) return;
         if (e instanceof ApiError && e.status === 401) {
           pending.save(input);
           router.push('/login');
         } else {
+          setResult(null);
           setError(errorMessage(e));
+          setOpen(true);
         }
       } finally {
         if (isLatest()) setBusy(null);
@@ -65,34 +72,44 @@ export function useCashbackLinkAction(): CashbackLinkAction {
     [me, router, latestRequest],
   );
 
-  const close = useCallback(() => {
+  const close = useCallback(() => setOpen(false), []);
+  // The card goes with its copied and saved flags once the sheet has slid away; a later result
+  // always brings a card of its own.
+  const closed = useCallback(() => {
+    if (open) return;
     setResult(null);
     setError(null);
-  }, []);
+  }, [open]);
 
-  const sheet = <ResultSheet result={result} error={error} onClose={close} />;
+  const sheet = (
+    <ResultSheet result={result} error={error} open={open} onClose={close} onClosed={closed} />
+  );
   return { get, busy, sheet };
 }
 
 function ResultSheet({
   result,
   error,
+  open,
   onClose,
+  onClosed,
 }: {
   result: LinkRecord | null;
   error: string | null;
+  open: boolean;
   onClose: () => void;
+  onClosed: () => void;
 }) {
   const insets = useSafeAreaInsets();
-  const open = result !== null || !!error;
   return (
     <Modal
       visible={open}
       animationType="slide"
       presentationStyle="pageSheet"
       onRequestClose={onClose}
+      onDismiss={onClosed}
     >
-      {open ? (
+      {result !== null || error ? (
         <View
           style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
           testID="result-sheet"

@@ -40,15 +40,18 @@ export type Convert = {
   onChange(text: string): void;
 };
 
+/** What the screen says at opening, before anything is sent: `u` without a link, else a refused read. */
+function openingMessage(u: string | undefined, blocked: string | undefined): string | null {
+  if (u && !hasUrl(u)) return NO_LINK_MSG;
+  return blocked ? PASTE_BLOCKED_MSG : null;
+}
+
 /** State and operations of the convert screen; one instance per opening of the screen. */
 export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
   const { me } = useAuth();
   const [input, setInput] = useState(u ?? '');
   const [loading, setLoading] = useState(false);
-  // What opening says before anything is sent: `u` without a link, else a refused read.
-  const [message, setMessage] = useState<string | null>(
-    u && !hasUrl(u) ? NO_LINK_MSG : blocked ? PASTE_BLOCKED_MSG : null,
-  );
+  const [message, setMessage] = useState<string | null>(() => openingMessage(u, blocked));
   const [signInPrompt, setSignInPrompt] = useState(false);
   const [result, setResult] = useState<LinkRecord | null>(null);
 
@@ -165,12 +168,28 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
   }, [submit]);
 
   // Opening: the text the screen was opened with (without a link, the first message says so).
-  const opened = useRef(false);
+  // Another `u` (or `blocked`) reaching the open screen, as a link arriving while it shows does,
+  // opens it afresh for that text: nothing of the previous link stays, nor its answer.
+  const openedWith = useRef<string | null>(null);
   useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
+    const key = `${u ?? ''}\n${blocked ?? ''}`;
+    const first = openedWith.current === null;
+    if (openedWith.current === key || (!first && !u && !blocked)) return;
+    openedWith.current = key;
+    if (!first) {
+      cancelDebounce();
+      latestSubmission.drop();
+      lastSubmitted.current = '';
+      setInput(u ?? '');
+      setLoading(false);
+      setMessage(openingMessage(u, blocked));
+      setSignInPrompt(false);
+      setResult(null);
+      if (!u) focusInput();
+    }
     if (u && hasUrl(u)) submit(u);
-  }, [u, submit]);
+    if (!first && meNow.current) submitPending();
+  }, [u, blocked, submit, submitPending, cancelDebounce, latestSubmission, focusInput]);
 
   // At opening and whenever the profile is replaced: a link that waited for a sign-in. Declared
   // after the effect above, so it runs second and its submission is the one that stays.

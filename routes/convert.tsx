@@ -1,4 +1,4 @@
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useRef } from 'react';
 import {
@@ -18,6 +18,7 @@ import { Icon, type IconName } from '@/common/Icon';
 import { Button, Card, Notice, PlatformBadge, s } from '@/common/kit';
 import { PlatformPills } from '@/common/PlatformPills';
 import { C, R } from '@/common/theme';
+import { useExactParams } from '@/common/useExactParams';
 import { ResultCard } from '@/links/ResultCard';
 import { LINK_PLACEHOLDER, PASTE_LABEL } from '@/links/texts';
 import { useConvert } from '@/links/useConvert';
@@ -34,19 +35,15 @@ const STEPS: readonly (readonly [IconName, string])[] = [
   ],
 ];
 
-function param(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 export default function ConvertScreen() {
-  const params = useLocalSearchParams<{ u?: string; blocked?: string }>();
-  const u = param(params.u);
+  // Exactly as the opener handed them over: a copied link must reach the service byte for byte.
+  const { u, blocked } = useExactParams();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
   const inputRef = useRef<TextInput>(null);
   const focusInput = useCallback(() => inputRef.current?.focus(), []);
-  const convert = useConvert({ u, blocked: param(params.blocked), focusInput });
+  const convert = useConvert({ u, blocked, focusInput });
   const { input, loading, message, signInPrompt, result, platform } = convert;
 
   const back = () => {
