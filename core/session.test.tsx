@@ -23,6 +23,7 @@ import {
   parseMe,
   setLogoutStep,
   setUserChangeHandler,
+  START_WAIT_MS,
   useAuth,
   type Session,
 } from './session';
@@ -439,6 +440,29 @@ describe('user change', () => {
 });
 
 describe('late answers', () => {
+  it('start-up stops waiting for a slow profile after 10 s, and its late answer still signs in', async () => {
+    jest.useFakeTimers();
+    try {
+      storeToken('tok-1');
+      const slow = deferred();
+      stubFetch((req) => (req.path === '/me' ? slow.promise : undefined));
+      const { result } = renderHook(() => useAuth(), { wrapper });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(START_WAIT_MS - 1);
+      });
+      expect(result.current.ready).toBe(false);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(result.current).toMatchObject({ ready: true, me: null });
+      expect(storedToken()).toBe('tok-1');
+      await act(async () => slow.resolve(ok(alice)));
+      await waitFor(() => expect(result.current.me?.user.name).toBe('Alice'));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a refresh that finishes after logout does not sign the user back in', async () => {
     storeToken('tok-1');
     const slow = deferred();

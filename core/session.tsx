@@ -149,6 +149,21 @@ function runQuietly(step: () => void | Promise<void>) {
 
 // ---- the provider ----
 
+/** How long start-up waits for the first profile before it shows the app signed out. */
+export const START_WAIT_MS = 10000;
+
+/**
+ * Waits for `load`, but no longer than START_WAIT_MS. The load itself goes on: a late profile
+ * still signs the shopper in, as the token stays current and stored.
+ */
+function withinStartWait(load: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, START_WAIT_MS);
+  });
+  return Promise.race([load, waited]).finally(() => clearTimeout(timer));
+}
+
 const SessionContext = createContext<Session | null>(null);
 let installedHandler: (() => void) | null = null;
 
@@ -295,7 +310,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         } catch {
           // An unreadable store starts the app signed out.
         }
-        if (token) await refresh();
+        if (token) await withinStartWait(refresh());
       } catch {
         // Whatever else went wrong, the app must not stay behind its spinner: it starts as it stands.
       } finally {
