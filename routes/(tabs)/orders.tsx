@@ -80,11 +80,7 @@ export default function OrdersScreen() {
           title="Đăng nhập để xem đơn hàng"
           text="Đơn mua qua link hoàn tiền sẽ hiện ở đây vài phút đến vài giờ sau khi đặt."
           action={
-            <Button
-              title="Đăng nhập"
-              onPress={() => router.push('/login')}
-              style={styles.signIn}
-            />
+            <Button title="Đăng nhập" onPress={() => router.push('/login')} style={styles.signIn} />
           }
         />
       </ScrollView>
