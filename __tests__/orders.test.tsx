@@ -41,7 +41,7 @@ const routes = {
   _layout: Root,
   index: OrdersScreen,
   login: () => <Text>trang login</Text>,
-  other: () => <Text>trang khác</Text>,
+  bank: () => <Text>trang khác</Text>,
 };
 
 const order = (id: number, over: Record<string, unknown> = {}) => ({
@@ -89,7 +89,7 @@ async function start(signedIn = true, me?: ReturnType<typeof makeMe>) {
 
 /** Leaves the screen for another page and comes back. */
 async function refocus() {
-  act(() => router.push('/other'));
+  act(() => router.push('/bank'));
   await screen.findByText('trang khác');
   act(() => router.back());
   await act(async () => {});
