@@ -217,7 +217,9 @@ describe('staying current', () => {
     const alert = jest.spyOn(Alert, 'alert');
     const net = await start(makeMe());
     fireEvent.press(entry('Đăng xuất'));
-    const buttons = alert.mock.calls[0][2];
+    const [, , buttons, options] = alert.mock.calls[0];
+    // The back gesture cancels as well.
+    expect(options).toEqual({ cancelable: true });
     // The cancel button only closes the alert: the system does that, it has no action of ours.
     expect(buttons?.[0].onPress).toBeUndefined();
     await act(async () => {});

@@ -28,10 +28,16 @@ export function useConfirm(): {
 
   const ask = useCallback((question: Confirmation) => {
     if (Platform.OS !== 'web') {
-      Alert.alert(question.title, question.message, [
-        { text: question.cancel, style: 'cancel' },
-        { text: question.confirm, style: 'destructive', onPress: question.onConfirm },
-      ]);
+      // Cancelable: the back gesture closes it as "Huỷ" would, as in the web dialog.
+      Alert.alert(
+        question.title,
+        question.message,
+        [
+          { text: question.cancel, style: 'cancel' },
+          { text: question.confirm, style: 'destructive', onPress: question.onConfirm },
+        ],
+        { cancelable: true },
+      );
       return;
     }
     setOpen(question);

@@ -123,6 +123,14 @@ test('a shopper follows an order to the wallet, manages links and referrals, and
   await page.getByRole('button', { name: 'Sao chép link' }).click();
   await expect(page.getByRole('button', { name: 'Đã chép ✓' })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  // A browser without a share sheet gets the message on its clipboard instead.
+  await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+  await page.getByRole('button', { name: 'Chia sẻ' }).click();
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toBe(
+      `Mua Shopee, TikTok Shop, Lazada được hoàn tiền mỗi đơn. Đăng ký miễn phí qua link của mình: ${link}`,
+    );
   await page.goBack();
 
   // Signing out asks first; Escape and the back gesture leave everything as it was.
