@@ -74,7 +74,7 @@ export default function AccountScreen() {
         <View style={styles.greeting}>
           <View style={styles.greetingText}>
             <Text style={s.muted}>Xin chào,</Text>
-            <Text style={s.h2} numberOfLines={1}>
+            <Text accessibilityRole="header" style={s.h2} numberOfLines={1}>
               {user.name}
             </Text>
           </View>
