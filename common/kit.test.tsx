@@ -177,7 +177,8 @@ it.each([
 ])('StatusPill %s reads %s', (status, label, bg, fg) => {
   render(<StatusPill status={status} />);
   expect(screen.getByText(label)).toHaveStyle({ color: fg });
-  expect(screen.root).toHaveStyle({ backgroundColor: bg, alignSelf: 'flex-start' });
+  // Never stretched by its parent, and centred in a row's height.
+  expect(screen.root).toHaveStyle({ backgroundColor: bg, alignSelf: 'center' });
 });
 
 describe('Empty', () => {

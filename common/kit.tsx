@@ -228,10 +228,10 @@ export function statusLabel(status: unknown): string {
   return statusStyle(status).label;
 }
 
-export function StatusPill({ status }: { status: string }) {
+export function StatusPill({ status, style }: { status: string; style?: StyleProp<ViewStyle> }) {
   const st = statusStyle(status);
   return (
-    <View style={[styles.pill, { backgroundColor: st.bg }]}>
+    <View style={[styles.pill, { backgroundColor: st.bg }, style]}>
       <Text style={[styles.pillText, { color: st.fg }]}>{st.label}</Text>
     </View>
   );
@@ -304,7 +304,8 @@ const styles = StyleSheet.create({
   chipActive: { backgroundColor: C.ink },
   chipLabel: { fontWeight: '600' },
 
-  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  // Centred on the cross axis: as wide as its text in a column, in the middle of a row's height.
+  pill: { alignSelf: 'center', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 12, fontWeight: '700' },
 
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32, gap: 8 },

@@ -160,3 +160,35 @@ describe('a paged list whose further pages yield to first pages', () => {
     expect(t.list()).toMatchObject({ error: 'Chưa đánh dấu được', moreLoading: false });
   });
 });
+
+describe('a list that starts over', () => {
+  it('drops its items, its failure and every answer under way, the spinner included', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 3), hasMore: true }));
+    await settle(() => t.list().loadMore());
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[2].fail('Mất mạng'));
+    expect(t.list()).toMatchObject({ loaded: true, error: 'Mất mạng' });
+
+    await settle(() => t.list().reset());
+    expect(t.list()).toMatchObject({ items: [], loaded: false, error: null, moreLoading: false });
+    await settle(() => t.calls[1].answer({ items: items('b', 3), hasMore: false }));
+    expect(t.list()).toMatchObject({ items: [], loaded: false });
+
+    await settle(() => void t.list().reload({ spinner: true }));
+    await settle(() => t.calls[3].answer({ items: items('c', 2), hasMore: false }));
+    expect(t.list()).toMatchObject({ items: items('c', 2), loaded: true, loading: false });
+  });
+
+  it('with errorClearsAtStart, removes a failure as the next first page is asked for', async () => {
+    const t = setup({ errorClearsAtStart: true });
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].fail('Mất mạng'));
+    expect(t.list().error).toBe('Mất mạng');
+    await settle(() => void t.list().reload());
+    expect(t.list().error).toBeNull();
+    await settle(() => t.calls[1].fail('Lỗi máy chủ (HTTP 500)'));
+    expect(t.list().error).toBe('Lỗi máy chủ (HTTP 500)');
+  });
+});

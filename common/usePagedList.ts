@@ -31,6 +31,8 @@ export type PagedListOptions<Item, P extends Page<Item> = Page<Item>> = {
   furtherPagesYield?: boolean;
   /** The first-page spinner is on before the first load (a list that loads at once). */
   loadingAtStart?: boolean;
+  /** A first-page load removes the failure shown as it starts, not only once its answer is in. */
+  errorClearsAtStart?: boolean;
 };
 
 export type PagedList<Item> = {
@@ -51,6 +53,11 @@ export type PagedList<Item> = {
   refresh(): void;
   /** The page after the items held, unless a load is under way or no further page exists. */
   loadMore(): void;
+  /**
+   * Starts over: the items, the failure and `loaded` are dropped, and so is the answer of every
+   * load under way (a list whose filter changed, or whose user signed out).
+   */
+  reset(): void;
   /** React keys for the items, in order: an item listed twice gets a second, distinct key. */
   listKeys: string[];
 };
@@ -153,6 +160,7 @@ export function usePagedList<Item, P extends Page<Item> = Page<Item>>(
           ? { ...s, moreLoading: false }
           : { ...s, loading: false, moreLoading: false };
 
+      if (first && o.errorClearsAtStart) update((s) => ({ ...s, error: null }));
       let page: P;
       try {
         page = await o.fetch(first ? null : held.current.items);
@@ -221,8 +229,23 @@ export function usePagedList<Item, P extends Page<Item> = Page<Item>>(
     run(false);
   }, [run, update]);
 
+  const reset = useCallback(() => {
+    const n = seq.current;
+    n.any++;
+    n.first++;
+    update(() => ({
+      items: [],
+      loaded: false,
+      total: 0,
+      hasMore: false,
+      loading: false,
+      moreLoading: false,
+      error: null,
+    }));
+  }, [update]);
+
   const { keyOf } = options;
   const listKeys = useMemo(() => uniqueKeys(state.items, keyOf), [state.items, keyOf]);
 
-  return { ...state, refreshing, reload, refresh, loadMore, listKeys };
+  return { ...state, refreshing, reload, refresh, loadMore, reset, listKeys };
 }

@@ -52,3 +52,6 @@ export function readList<T>(value: unknown, read: (item: unknown) => T | null): 
   }
   return out;
 }
+
+/** Shown when an answer says ok but is not what was asked for: a fault of the service. */
+export const BAD_ANSWER_MSG = 'Lỗi máy chủ (HTTP 200)';

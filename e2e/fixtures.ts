@@ -1,6 +1,8 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const SERVICE_URL = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 8797}`;
+/** The operator's key, given to the service explicitly so that the tests can approve orders. */
+export const OPERATOR_KEY = process.env.OPERATOR_KEY ?? 'e2e-operator-key';
 export const DEMO = { email: 'demo@tavirel.vn', password: process.env.DEMO_PASSWORD ?? 'demo1234' };
 
 type Envelope<T> = { ok: boolean; data: T; error?: string };

@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { OPERATOR_KEY } from './fixtures';
+
 // Started through scripts/e2e.mjs, which picks the ports and builds the preview for them.
 const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8797);
 const webPort = Number(process.env.E2E_WEB_PORT ?? 8091);
@@ -56,6 +58,7 @@ export default defineConfig({
         HOST: '127.0.0.1',
         DB_FILE: path.join(root, '.tmp', `e2e-${servicePort}.sqlite`),
         PREVIEW_ORIGIN: `http://127.0.0.1:${webPort}`,
+        OPERATOR_KEY,
       },
     },
     {

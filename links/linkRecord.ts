@@ -1,5 +1,5 @@
 import { api, ApiError } from '@/core/api';
-import { isObject, readNumber, readText } from '@/core/fields';
+import { BAD_ANSWER_MSG, isObject, readList, readNumber, readText } from '@/core/fields';
 
 /** A cashback link as the service creates and lists it; absent fields are null. */
 export type LinkRecord = {
@@ -20,7 +20,7 @@ export type LinkRecord = {
 };
 
 // An answer that says ok but is not a link is a fault of the service, shown like any other.
-export const BAD_LINK_ANSWER_MSG = 'Lỗi máy chủ (HTTP 200)';
+export const BAD_LINK_ANSWER_MSG = BAD_ANSWER_MSG;
 
 /**
  * The record in an answer, or null when it has no usable `id` and `affiliateUrl`. Optional fields
@@ -61,4 +61,11 @@ export async function setLinkSaved(id: string, saved: boolean): Promise<void> {
   // "." or ".." (which URLs resolve away even when encoded) names no link at all.
   if (id === '.' || id === '..') throw new ApiError(BAD_LINK_ANSWER_MSG, 200);
   await api(`/links/${encodeURIComponent(id)}`, { method: 'PATCH', body: { saved } });
+}
+
+/** The links the shopper created, or only those saved for later. */
+export async function listLinks(saved: boolean): Promise<LinkRecord[]> {
+  const links = readList(await api(saved ? '/links?saved=1' : '/links'), parseLinkRecord);
+  if (!links) throw new ApiError(BAD_LINK_ANSWER_MSG, 200);
+  return links;
 }

@@ -1,5 +1,73 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { Chip } from '@/common/kit';
+import { ListStates } from '@/common/ListStates';
+import { useFocusLoad } from '@/common/useFocusLoad';
+import { usePagedList } from '@/common/usePagedList';
+import { listLinks, type LinkRecord } from '@/links/linkRecord';
+import { LinkRow } from '@/links/LinkRow';
+
+const EMPTY = {
+  all: { title: 'Bạn chưa tạo link nào', text: 'Dán link sản phẩm ở Trang chủ để bắt đầu.' },
+  saved: {
+    title: 'Chưa lưu link nào',
+    text: 'Bấm “Lưu mua sau” sau khi tạo link để mua lúc khác.',
+  },
+};
+
+const keyOf = (record: LinkRecord) => record.id;
 
 export default function LinksScreen() {
-  return <PlaceholderScreen title="Link đã tạo" />;
+  const [saved, setSaved] = useState(false);
+  // Read when a load starts, which may come before the render that shows the new filter.
+  const savedNow = useRef(false);
+
+  // Loads are numbered, so the latest chip's answer wins. A failed load reads as an empty list:
+  // this background list shows no message.
+  const list = usePagedList<LinkRecord>({
+    fetch: async () => ({
+      items: await listLinks(savedNow.current).catch(() => []),
+      hasMore: false,
+    }),
+    keyOf,
+  });
+  const { reload, reset } = list;
+
+  const load = useCallback(() => reload(), [reload]);
+  const { refreshing, onRefresh } = useFocusLoad(load);
+
+  const choose = (value: boolean) => {
+    savedNow.current = value;
+    setSaved(value);
+    reset();
+    void reload();
+  };
+
+  return (
+    <FlatList
+      data={list.items}
+      keyExtractor={(_, index) => list.listKeys[index]}
+      renderItem={({ item }) => <LinkRow record={item} onReload={() => void load()} />}
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      ListHeaderComponent={
+        <View style={styles.chips}>
+          <Chip label="Tất cả link" active={!saved} onPress={() => choose(false)} />
+          <Chip label="Đã lưu mua sau" active={saved} onPress={() => choose(true)} />
+        </View>
+      }
+      ListEmptyComponent={
+        <ListStates
+          loading={list.loading || !list.loaded}
+          empty={saved ? EMPTY.saved : EMPTY.all}
+        />
+      }
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 10, paddingBottom: 32 },
+  chips: { flexDirection: 'row', gap: 8, marginBottom: 2 },
+});

@@ -1,5 +1,149 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useCallback, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { rateText, shareMessage } from '@/common/accountTexts';
+import { dayVN, vnd } from '@/common/format';
+import { Button, Card, Notice, s } from '@/common/kit';
+import { ListSpinner } from '@/common/ListStates';
+import { C, R } from '@/common/theme';
+import { useFocusLoad } from '@/common/useFocusLoad';
+import { ApiError } from '@/core/api';
+import { loadReferrals, type ReferralSummary } from '@/core/referrals';
+import { writeClipboard } from '@/links/clipboard';
+import { COPIED_REVERT_MS } from '@/links/ResultCard';
+import { Box } from '@/shell/Box';
+import { shareText } from '@/shell/share';
+
+const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 export default function ReferralsScreen() {
-  return <PlaceholderScreen title="Mời bạn bè" />;
+  const [summary, setSummary] = useState<ReferralSummary | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [copied, setCopied] = useState(false);
+  const revert = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // Not numbered: loads come only from focus and pull, and each answer is a whole fresh summary.
+  const load = useCallback(async () => {
+    try {
+      const next = await loadReferrals();
+      setSummary(next);
+      setError(null);
+    } catch (e) {
+      setError(e instanceof ApiError ? e.message : String(e));
+    }
+  }, []);
+  useFocusLoad(load);
+
+  const copy = async (link: string) => {
+    if (!(await writeClipboard(link))) return;
+    setCopied(true);
+    // Left running when the page goes: setting state of a page that is gone does nothing.
+    if (revert.current) clearTimeout(revert.current);
+    revert.current = setTimeout(() => setCopied(false), COPIED_REVERT_MS);
+  };
+
+  if (error) {
+    return (
+      <ScrollView contentContainerStyle={styles.page}>
+        <Notice text={error} />
+      </ScrollView>
+    );
+  }
+  if (!summary) return <ListSpinner />;
+
+  const rate = rateText(summary.refRate);
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <Card style={styles.gap}>
+        <Text accessibilityRole="header" style={s.h2}>
+          {`Mời bạn bè, nhận thêm ${rate}`}
+        </Text>
+        <Text style={styles.paragraph}>
+          {'Bạn nhận thêm '}
+          <Text style={styles.bold}>{rate}</Text>
+          {
+            ' trên mỗi khoản tiền hoàn đã duyệt của bạn bè đăng ký qua link của bạn – trọn đời, bạn bè vẫn nhận đủ tiền hoàn. Tỷ lệ được chốt theo từng đơn tại thời điểm mua.'
+          }
+        </Text>
+        <View style={styles.linkBox}>
+          <Text selectable style={styles.link}>
+            {summary.link}
+          </Text>
+        </View>
+        <View style={styles.buttons}>
+          <Button
+            title={copied ? 'Đã chép ✓' : 'Sao chép link'}
+            kind="outline"
+            onPress={() => void copy(summary.link)}
+            style={styles.half}
+          />
+          <Button
+            title="Chia sẻ"
+            onPress={() => void shareText(shareMessage(summary.link))}
+            style={styles.half}
+          />
+        </View>
+      </Card>
+
+      <View style={styles.boxes}>
+        <Box
+          label="Bạn bè đã mời"
+          value={String(summary.count)}
+          color={C.brand700}
+          bg={C.brand50}
+        />
+        <Box label="Thưởng đã nhận" value={vnd(summary.bonus)} color={C.violet} bg={C.violetBg} />
+        <Box label="Chờ duyệt" value={vnd(summary.pendingBonus)} color={C.amber} bg={C.amberBg} />
+      </View>
+
+      <Text style={s.muted}>
+        Thưởng đã nhận được cộng thẳng vào số dư khả dụng và rút cùng tiền hoàn.
+      </Text>
+
+      <Card style={styles.gap}>
+        <Text accessibilityRole="header" style={s.h2}>
+          Bạn bè đã tham gia
+        </Text>
+        {summary.friends.length === 0 ? (
+          <Text style={s.muted}>Chưa có ai. Gửi link cho bạn bè qua Zalo, Facebook nhé!</Text>
+        ) : (
+          summary.friends.map((friend, index) => (
+            <View key={index} style={[styles.friend, index > 0 && styles.divider]}>
+              <View style={styles.friendLeft}>
+                <Text style={styles.friendName} numberOfLines={1}>
+                  {friend.name}
+                </Text>
+                <Text style={s.muted}>{`Tham gia ${dayVN(friend.joinedAt)}`}</Text>
+              </View>
+              <View style={styles.friendRight}>
+                <Text style={styles.approved}>{`+${vnd(friend.approved)}`}</Text>
+                {friend.pending ? (
+                  <Text style={styles.pending}>{`chờ ${vnd(friend.pending)}`}</Text>
+                ) : null}
+              </View>
+            </View>
+          ))
+        )}
+      </Card>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 14, paddingBottom: 32 },
+  gap: { gap: 12 },
+  paragraph: { fontSize: 14, lineHeight: 21, color: C.ink70 },
+  bold: { fontWeight: '800', color: C.ink },
+  linkBox: { backgroundColor: C.brand50, borderRadius: R.sm, padding: 12 },
+  link: { fontFamily: MONO, fontSize: 13, color: C.brand700 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  boxes: { flexDirection: 'row', gap: 10 },
+  friend: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.line },
+  friendLeft: { flex: 1, gap: 2 },
+  friendName: { fontSize: 14, fontWeight: '600', color: C.ink },
+  friendRight: { alignItems: 'flex-end', gap: 2 },
+  approved: { fontWeight: '800', color: C.violet },
+  pending: { fontSize: 12, color: C.amber },
+});

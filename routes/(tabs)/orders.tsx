@@ -1,5 +1,146 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useIsFocused, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { vnd } from '@/common/format';
+import { Button, Chip, Empty, Notice } from '@/common/kit';
+import { ListStates } from '@/common/ListStates';
+import { C, R } from '@/common/theme';
+import { useFocusLoad } from '@/common/useFocusLoad';
+import { usePagedList } from '@/common/usePagedList';
+import { listOrders, type OrderItem } from '@/core/orders';
+import { useAuth } from '@/core/session';
+import { OrderRow } from '@/shell/OrderRow';
+
+const CHIPS = [
+  { key: '', label: 'Tất cả' },
+  { key: 'PENDING', label: 'Chờ duyệt' },
+  { key: 'APPROVED', label: 'Đã duyệt' },
+  { key: 'REJECTED', label: 'Đã huỷ' },
+] as const;
+
+const EMPTY = {
+  title: 'Chưa có đơn hàng',
+  text: 'Đơn mua qua link hoàn tiền sẽ hiện ở đây vài phút đến vài giờ sau khi đặt. Kéo xuống để tải lại.',
+};
+
+const keyOf = (order: OrderItem) => String(order.id);
 
 export default function OrdersScreen() {
-  return <PlaceholderScreen title="Đơn hàng" />;
+  const { me } = useAuth();
+  const router = useRouter();
+  const focused = useIsFocused();
+  const [filter, setFilter] = useState('');
+  // Read when a load starts, which may come before the render that shows the new values.
+  const filterNow = useRef('');
+  const signedIn = useRef(!!me);
+  const focusedNow = useRef(focused);
+  useEffect(() => {
+    signedIn.current = !!me;
+    focusedNow.current = focused;
+  });
+
+  // Loads are numbered: an answer for a filter left meanwhile (or for an earlier pull) is dropped.
+  const list = usePagedList<OrderItem>({
+    fetch: async () => ({ items: await listOrders(filterNow.current), hasMore: false }),
+    keyOf,
+    errorClearsAtStart: true,
+  });
+  const { reload, reset } = list;
+
+  const load = useCallback(async () => {
+    if (!signedIn.current) return;
+    await reload();
+  }, [reload]);
+  const { refreshing, onRefresh } = useFocusLoad(load);
+
+  // A new profile while the tab is shown loads again; a sign-out (or another user) drops the
+  // orders held, so that the next person on this device never sees them, not even for a moment.
+  const shownMe = useRef(me);
+  useEffect(() => {
+    const before = shownMe.current;
+    if (before === me) return;
+    shownMe.current = me;
+    signedIn.current = !!me;
+    if (!me || (before && before.user.id !== me.user.id)) reset();
+    if (me && focusedNow.current) void load();
+  }, [me, reset, load]);
+
+  const choose = (key: string) => {
+    filterNow.current = key;
+    setFilter(key);
+    reset();
+    void load();
+  };
+
+  if (!me) {
+    return (
+      <ScrollView contentContainerStyle={styles.signedOut}>
+        <Empty
+          title="Đăng nhập để xem đơn hàng"
+          text="Đơn mua qua link hoàn tiền sẽ hiện ở đây vài phút đến vài giờ sau khi đặt."
+          action={
+            <Button title="Đăng nhập" onPress={() => router.push('/login')} style={styles.signIn} />
+          }
+        />
+      </ScrollView>
+    );
+  }
+
+  // Not loaded and failed (a first load, or a chip): the message alone, not an endless spinner.
+  const spinner = list.loading || (!list.loaded && !list.error);
+
+  return (
+    <FlatList
+      data={list.items}
+      keyExtractor={(_, index) => list.listKeys[index]}
+      renderItem={({ item }) => <OrderRow order={item} />}
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <View style={styles.tiles}>
+            <View style={[styles.tile, { backgroundColor: C.amberBg }]}>
+              <Text style={[styles.tileLabel, { color: C.amber }]}>Chờ duyệt</Text>
+              <Text style={[styles.tileValue, { color: C.amber }]}>{vnd(me.wallet.pending)}</Text>
+            </View>
+            <View style={[styles.tile, { backgroundColor: C.greenBg }]}>
+              <Text style={[styles.tileLabel, { color: C.green }]}>Đã được hoàn</Text>
+              <Text style={[styles.tileValue, { color: C.green }]}>
+                {vnd(me.wallet.cashbackApproved)}
+              </Text>
+            </View>
+          </View>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+          >
+            {CHIPS.map((chip) => (
+              <Chip
+                key={chip.key}
+                label={chip.label}
+                active={chip.key === filter}
+                onPress={() => choose(chip.key)}
+              />
+            ))}
+          </ScrollView>
+          {list.error ? <Notice text={list.error} /> : null}
+        </View>
+      }
+      ListEmptyComponent={<ListStates loading={spinner} empty={list.loaded ? EMPTY : null} />}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  signedOut: { padding: 16 },
+  signIn: { alignSelf: 'stretch', marginTop: 8 },
+  list: { padding: 16, gap: 10, paddingBottom: 32 },
+  header: { gap: 12, marginBottom: 2 },
+  tiles: { flexDirection: 'row', gap: 10 },
+  tile: { flex: 1, borderRadius: R.md, padding: 14, gap: 4 },
+  tileLabel: { fontSize: 13, fontWeight: '600' },
+  tileValue: { fontSize: 18, fontWeight: '800' },
+  chips: { gap: 8, paddingVertical: 2 },
+});

@@ -1,0 +1,17 @@
+import { parseReferralSummary } from './referrals';
+
+describe('the referral summary', () => {
+  it('needs the link, and reads everything else as its absent value when unusable', () => {
+    expect(parseReferralSummary({ refRate: 10, count: 2 })).toBeNull();
+    expect(
+      parseReferralSummary({ link: 'http://x/moi/a', refRate: '7.5', friends: [{ name: 3 }, 5] }),
+    ).toEqual({
+      refRate: 7.5,
+      link: 'http://x/moi/a',
+      count: 0,
+      bonus: 0,
+      pendingBonus: 0,
+      friends: [{ name: '3', joinedAt: '', approved: 0, pending: 0 }],
+    });
+  });
+});

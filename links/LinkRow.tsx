@@ -1,0 +1,142 @@
+import { Image } from 'expo-image';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { dateVN, pct, vnd } from '@/common/format';
+import { PlatformBadge, s } from '@/common/kit';
+import { platformOf } from '@/common/platforms';
+import { C, R, shadow } from '@/common/theme';
+
+import { writeClipboard } from './clipboard';
+import { setLinkSaved, type LinkRecord } from './linkRecord';
+import { openExternal } from './openUrl';
+
+export const LINK_COPIED_REVERT_MS = 1500;
+
+type Cashback = Pick<LinkRecord, 'cashbackMin' | 'cashbackMax' | 'cashbackRate'>;
+
+/**
+ * The amount of a listed link. Unlike the result card, zero counts as missing here: a maximum of
+ * 0 falls back to the rate, and a minimum of 0 gives the maximum alone rather than a range from 0.
+ */
+export function linkAmount({ cashbackMin: min, cashbackMax: max, cashbackRate: rate }: Cashback) {
+  if (max) return min && min < max ? `${vnd(min)} – ${vnd(max)}` : vnd(max);
+  if (rate) return `~${pct(rate)}`;
+  return null;
+}
+
+/** One of a link row's quick actions: compact, sharing the row equally, never disabled. */
+export function Act({
+  title,
+  onPress,
+  primary = false,
+}: {
+  title: string;
+  onPress: () => void;
+  primary?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.act,
+        { backgroundColor: primary ? C.brand600 : C.brand50, opacity: pressed ? 0.75 : 1 },
+      ]}
+    >
+      <Text style={[styles.actTitle, { color: primary ? C.white : C.brand700 }]} numberOfLines={1}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A created link with buy, copy and save-for-later; `onReload` runs after an un-save. */
+export function LinkRow({ record, onReload }: { record: LinkRecord; onReload: () => void }) {
+  const [copied, setCopied] = useState(false);
+  const [saved, setSaved] = useState(record.savedAt !== null);
+  const revert = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const amount = linkAmount(record);
+  const title = record.productName ?? record.originalUrl ?? '';
+
+  const copy = async () => {
+    if (!(await writeClipboard(record.affiliateUrl))) return;
+    setCopied(true);
+    // Left running when the row goes: setting state of a row that is gone does nothing.
+    if (revert.current) clearTimeout(revert.current);
+    revert.current = setTimeout(() => setCopied(false), LINK_COPIED_REVERT_MS);
+  };
+
+  const toggleSaved = async () => {
+    const before = saved;
+    const next = !before;
+    setSaved(next);
+    try {
+      await setLinkSaved(record.id, next);
+    } catch {
+      setSaved(before);
+    }
+    // An un-saved link leaves the saved list, so the list is asked again, whatever the answer was.
+    if (!next) onReload();
+  };
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.top}>
+        {record.productImage ? (
+          <Image
+            source={{ uri: record.productImage }}
+            contentFit="cover"
+            transition={150}
+            style={styles.thumb}
+            accessibilityIgnoresInvertColors
+            testID="link-image"
+          />
+        ) : (
+          <PlatformBadge platform={record.platform} size={44} />
+        )}
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          <Text style={s.muted}>
+            {`${platformOf(record.platform)?.name ?? ''} · ${dateVN(record.createdAt)}`}
+            {amount ? <Text style={styles.amount}>{` · Hoàn ${amount}`}</Text> : null}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.acts}>
+        <Act title="Mua ngay" primary onPress={() => void openExternal(record.affiliateUrl)} />
+        <Act title={copied ? 'Đã chép ✓' : 'Sao chép'} onPress={() => void copy()} />
+        <Act title={saved ? 'Đã lưu ✓' : 'Lưu mua sau'} onPress={() => void toggleSaved()} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: C.white,
+    borderRadius: R.md,
+    padding: 12,
+    gap: 12,
+    ...shadow(0.04),
+  },
+  top: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  thumb: { width: 44, height: 44, borderRadius: R.sm, backgroundColor: C.bg },
+  texts: { flex: 1, gap: 4 },
+  title: { fontSize: 14, fontWeight: '600', color: C.ink },
+  amount: { fontWeight: '700', color: C.brand700 },
+  acts: { flexDirection: 'row', gap: 8 },
+  act: {
+    flex: 1,
+    height: 34,
+    borderRadius: R.sm,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actTitle: { fontSize: 13, fontWeight: '700' },
+});

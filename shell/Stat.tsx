@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { s } from '@/common/kit';
+import { C, R, shadow } from '@/common/theme';
+
+export type StatProps = {
+  label: string;
+  /** Already formatted. */
+  value: string;
+  sub: string;
+  color: string;
+  onPress?: () => void;
+};
+
+/** A wallet tile; only one with an action is pressable at all. */
+export function Stat({ label, value, sub, color, onPress }: StatProps) {
+  const content = (
+    <>
+      <Text style={s.muted} numberOfLines={1}>
+        {label}
+      </Text>
+      <Text style={[styles.value, { color }]} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text style={styles.sub} numberOfLines={2}>
+        {sub}
+      </Text>
+    </>
+  );
+  if (!onPress) return <View style={styles.tile}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${value}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexGrow: 1,
+    flexBasis: '45%',
+    backgroundColor: C.card,
+    borderRadius: R.md,
+    padding: 14,
+    gap: 4,
+    ...shadow(0.05),
+  },
+  pressed: { opacity: 0.85 },
+  value: { fontSize: 18, fontWeight: '800' },
+  sub: { fontSize: 12, color: C.ink55 },
+});
