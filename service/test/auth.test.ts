@@ -205,11 +205,12 @@ describe('OAuth sign-in with PKCE', () => {
   });
 
   it('accepts a code once, only with its verifier, and only for five minutes', async () => {
+    const GOOGLE_USER = 'code.once@gmail.com';
     const trade = (code: string | null, verifier: string) =>
       s.call('POST', '/auth/app-token', { body: { code, verifier } });
 
     const a = pkce();
-    const codeA = (await signIn('google', a.challenge, { email: DEMO.email })).get('code')!;
+    const codeA = (await signIn('google', a.challenge, { email: GOOGLE_USER })).get('code')!;
     const wrong = await trade(codeA, pkce().verifier);
     assert.equal(wrong.status, 400);
     assert.equal(wrong.json?.ok, false);
@@ -217,19 +218,19 @@ describe('OAuth sign-in with PKCE', () => {
     assert.equal((await trade(codeA, a.verifier)).status, 400);
 
     const b = pkce();
-    const codeB = (await signIn('google', b.challenge, { email: DEMO.email })).get('code')!;
+    const codeB = (await signIn('google', b.challenge, { email: GOOGLE_USER })).get('code')!;
     assert.equal((await trade(codeB, b.verifier)).status, 200);
     const reused = await trade(codeB, b.verifier);
     assert.equal(reused.status, 400);
     assert.match(reused.json!.error!, /hết hạn/);
 
     const c = pkce();
-    const codeC = (await signIn('google', c.challenge, { email: DEMO.email })).get('code')!;
+    const codeC = (await signIn('google', c.challenge, { email: GOOGLE_USER })).get('code')!;
     s.clock.advance(5 * 60_000 + 1);
     assert.equal((await trade(codeC, c.verifier)).status, 400);
 
     const d = pkce();
-    const codeD = (await signIn('google', d.challenge, { email: DEMO.email })).get('code')!;
+    const codeD = (await signIn('google', d.challenge, { email: GOOGLE_USER })).get('code')!;
     s.clock.advance(4 * 60_000);
     assert.equal((await trade(codeD, d.verifier)).status, 200);
 

@@ -55,7 +55,28 @@ describe('envelope and status codes', () => {
       ['POST', '/auth/login', { raw: '{"email": "a@b.vn",' }, 400],
       ['POST', '/auth/login', { raw: '' }, 400],
       ['POST', '/auth/register', { raw: '[1, 2]' }, 400],
-      ['POST', '/auth/login', { raw: 'email=a', headers: { 'content-type': 'text/plain' } }, 400],
+      // A page of another site can send these without asking first: never read as a sign-in.
+      [
+        'POST',
+        '/auth/login',
+        { raw: '{"email":"a@b.vn"}', headers: { 'content-type': 'text/plain' } },
+        415,
+      ],
+      [
+        'POST',
+        '/auth/login',
+        {
+          raw: 'email=a&password=b',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        },
+        415,
+      ],
+      [
+        'POST',
+        '/auth/register',
+        { raw: 'amount=50000', headers: { 'content-type': 'multipart/form-data; boundary=x' } },
+        415,
+      ],
       ['POST', '/auth/login', { raw: '<a/>', headers: { 'content-type': 'application/xml' } }, 415],
       ['POST', '/auth/login', { raw: JSON.stringify({ input: 'x'.repeat(70 * 1024) }) }, 413],
     ];

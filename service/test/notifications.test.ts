@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addNotification } from '../src/notify';
+import { addNotification, parseTimestampUs } from '../src/store/notifications';
 import { startTestService, type TestService } from './helpers';
 
 type Page = {
@@ -36,7 +36,7 @@ describe('notifications', () => {
     while (page.hasMore) {
       const last = page.items[page.items.length - 1].createdAt;
       page = await s.data<Page>('GET', `/notifications?limit=20&before=${cursor(last)}`, { token });
-      assert.ok(page.items.every((n) => n.createdAt < last));
+      assert.ok(page.items.every((n) => parseTimestampUs(n.createdAt)! < parseTimestampUs(last)!));
       seen.push(...page.items.map((n) => n.id));
     }
     assert.equal(seen.length, 45);
@@ -70,6 +70,6 @@ describe('notifications', () => {
     const page = await s.data<Page>('GET', '/notifications?limit=30', { token });
     assert.equal(page.unread, 0);
     assert.ok(page.items.every((n) => typeof n.readAt === 'string'));
-    assert.match(page.items[0].createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    assert.match(page.items[0].createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?Z$/);
   });
 });
