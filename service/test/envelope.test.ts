@@ -89,6 +89,24 @@ describe('envelope and status codes', () => {
     }
   });
 
+  it('answers what the framework refuses itself in the envelope: long parameters, broken URLs', async () => {
+    const token = await s.login();
+    const paths: [string, string][] = [
+      ['POST', `/vouchers/${'x'.repeat(300)}`],
+      ['PATCH', `/links/${'9'.repeat(300)}`],
+      ['GET', '/links/%E0%A4%A'],
+      ['GET', '/me%'],
+      ['GET', `/notifications?limit=1&before=${'9'.repeat(5000)}`],
+    ];
+    for (const [method, path] of paths) {
+      const a = await s.call(method, path, { token, headers: { accept: 'text/html' } });
+      assert.ok(a.status >= 400 && a.status < 500, `${method} ${path.slice(0, 30)}: ${a.status}`);
+      assert.match(a.headers.get('content-type') ?? '', /application\/json/);
+      assert.equal(a.json?.ok, false);
+      assert.ok(a.json?.error);
+    }
+  });
+
   it('refuses bodies of the wrong shape with a message, never a server error', async () => {
     const { token } = await s.register();
     const calls: [string, string, string[]][] = [
