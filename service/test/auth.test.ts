@@ -235,6 +235,15 @@ describe('OAuth sign-in with PKCE', () => {
     assert.equal((await trade(codeD, d.verifier)).status, 200);
 
     assert.equal((await trade('made-up', d.verifier)).status, 400);
+    // A code without its verifier, or with an empty one, is refused (and used up).
+    for (const body of [(code: string) => ({ code }), (code: string) => ({ code, verifier: '' })]) {
+      const e = pkce();
+      const codeE = (await signIn('google', e.challenge, { email: GOOGLE_USER })).get('code')!;
+      const refused = await s.call('POST', '/auth/app-token', { body: body(codeE) });
+      assert.equal(refused.status, 400);
+      assert.equal(refused.json?.ok, false);
+      assert.equal((await trade(codeE, e.verifier)).status, 400);
+    }
     assert.equal(
       (await s.call('POST', '/auth/app-token', { body: { code: 5, verifier: [] } })).status,
       400,
