@@ -74,8 +74,9 @@ table.cards,table.cards tbody,table.cards tr,table.cards td{display:block;width:
 table.cards tr{border-bottom:1px solid #E2E8F0;padding:8px 0}
 table.cards td{border:0;padding:2px 0}
 table.cards td[data-label]::before{content:attr(data-label) ": ";font-weight:600;color:#64748B}
-table.cards td.actions{padding-top:6px}
-table.cards td.actions form{display:flex;gap:8px;margin:6px 0}
+table.cards td.actions{padding-top:6px;display:flex;flex-wrap:wrap;gap:8px}
+table.cards td.actions form{display:flex;gap:8px}
+table.cards td.actions form.row{flex:1 1 100%}
 input.note{flex:1;width:auto}
 main.wide{padding:16px 12px 40px}
 }

@@ -11,6 +11,7 @@ import { DAY_MS, vnd } from './util';
 
 export const DEMO_EMAIL = 'demo@tavirel.vn';
 export const FRIEND_EMAIL = 'khoa@tavirel.vn';
+export const GOOGLE_DEMO = { name: 'Phạm Gia Huy', email: 'giahuy.pham@gmail.com' };
 
 const HOUR = 3_600_000;
 
@@ -155,6 +156,15 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       createdAt: now - 200 * DAY_MS,
     });
     setRole(db, admin.id, 'ADMIN');
+    // Made through Google, so the emulated provider signs into it; the password accounts it never opens.
+    createUser(ctx, {
+      name: GOOGLE_DEMO.name,
+      email: GOOGLE_DEMO.email,
+      passwordHash: null,
+      provider: 'google',
+      code: 'giahuy',
+      createdAt: now - 50 * DAY_MS,
+    });
 
     const place = (userId: number, o: DemoOrder) => {
       const at = now - o.daysAgo * DAY_MS - 2 * HOUR;

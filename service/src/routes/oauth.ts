@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { MSG, type Ctx, type UserRow } from '../context';
 import { html, newNonce, page, scriptValue, sendPage } from '../html';
 import { LIMITS } from '../ratelimit';
+import { GOOGLE_DEMO } from '../seed';
 import { saveOAuthCode } from '../store/sessions';
 import { REF_CODE, createUser, userByCode, userByEmail } from '../store/users';
 import { queryText, randomToken } from '../util';
@@ -21,10 +22,7 @@ const isProvider = (p: string): p is Provider => Object.prototype.hasOwnProperty
 
 // Accounts the emulated provider offers to pick, as a real one lists the accounts of the browser.
 const SUGGESTED: Record<Provider, { name: string; email: string }[]> = {
-  google: [
-    { name: 'Phạm Gia Huy', email: 'giahuy.pham@gmail.com' },
-    { name: 'Đặng Thu Trang', email: 'thutrang.dang@gmail.com' },
-  ],
+  google: [GOOGLE_DEMO, { name: 'Đặng Thu Trang', email: 'thutrang.dang@gmail.com' }],
   facebook: [
     { name: 'Võ Thảo Vy', email: 'thaovy.vo@gmail.com' },
     { name: 'Bùi Quốc Bảo', email: 'quocbao.bui@gmail.com' },
