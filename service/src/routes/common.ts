@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, userForToken } from '../store/sessions';
 import { ApiFail, MSG, type Ctx, type UserRow } from '../context';
 import { isPlatformKey, type PlatformKey } from '../marketplace';
@@ -64,4 +64,13 @@ export function listingFilters(query: unknown): {
   const offsetText = queryText(qs.offset) ?? '0';
   if (!/^\d{1,7}$/.test(offsetText)) throw new ApiFail(400, LISTING_MSG.offset);
   return { q, platform: platformText, offset: Number(offsetText) };
+}
+
+/** Reads HTML form posts in the scope it is added to; the JSON API itself never reads them. */
+export function acceptForms(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
 }

@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { operatorPageRoutes } from '../pages/operator';
 import { sitePages } from '../pages/site';
 import { authRoutes } from './auth';
+import { acceptForms } from './common';
 import { configRoutes } from './config';
 import { dealRoutes } from './deals';
 import { linkRoutes } from './links';
@@ -42,11 +43,7 @@ async function api(app: FastifyInstance, ctx: Ctx) {
 
 /** The pages of the service: site, demo marketplace, pictures, operator page. They read forms. */
 async function pages(app: FastifyInstance, ctx: Ctx) {
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  acceptForms(app);
   sitePages(app, ctx); //             /, /dieu-khoan, /quen-mat-khau, /xoa-tai-khoan, /moi, /go, /img
   operatorPageRoutes(app, ctx); //    /admin
 }

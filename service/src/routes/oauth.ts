@@ -7,6 +7,7 @@ import { saveOAuthCode } from '../store/sessions';
 import { REF_CODE, createUser, userByCode, userByEmail } from '../store/users';
 import { queryText, randomToken } from '../util';
 import { EMAIL } from './auth';
+import { acceptForms } from './common';
 
 export const OAUTH_RETURN = 'tavirel://oauth';
 export const OAUTH_CODE_TTL_MS = 5 * 60_000;
@@ -160,11 +161,7 @@ function nameFromEmail(email: string): string {
 
 export function oauthRoutes(app: FastifyInstance, ctx: Ctx) {
   // The provider's page posts an HTML form; this is the one place of the API that reads one.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  acceptForms(app);
 
   app.get('/auth/oauth/:provider', async (req, reply) => {
     const { provider } = req.params as { provider: string };
