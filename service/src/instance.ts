@@ -6,12 +6,22 @@ import { StartError } from './db';
 
 export type InstanceLock = { announce(url: string): void; release(): void };
 
-function alive(pid: number): boolean {
+/** Lock files this process holds itself. */
+const held = new Set<string>();
+
+/** Whether the process that wrote a lock still runs; a reused process id is seen through on Linux. */
+function alive(pid: number, lockFile: string): boolean {
+  // In a container the service may be restarted under the very id its predecessor had.
+  if (pid === process.pid) return held.has(lockFile);
   try {
     process.kill(pid, 0);
-    return true;
   } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
+    if ((e as NodeJS.ErrnoException).code !== 'EPERM') return false;
+  }
+  try {
+    return /node/.test(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
+  } catch {
+    return true;
   }
 }
 
@@ -39,7 +49,7 @@ export function lockDatabase(dbFile: string): InstanceLock {
         // Being written at this very moment, or damaged: judged by its age below.
       }
       const pid = Number(holder.pid);
-      if (Number.isInteger(pid) && pid > 0 && alive(pid)) {
+      if (Number.isInteger(pid) && pid > 0 && alive(pid, lockFile)) {
         const where = holder.url ? ` at ${holder.url}` : '';
         throw new StartError(
           `The service already runs${where} (process ${pid}) on ${dbFile}; this start changed nothing.`,
@@ -58,12 +68,14 @@ export function lockDatabase(dbFile: string): InstanceLock {
       fs.writeSync(fd, JSON.stringify({ pid: process.pid, url }), 0);
     };
     write();
+    held.add(lockFile);
     let released = false;
     return {
       announce: (url) => write(url),
       release: () => {
         if (released) return;
         released = true;
+        held.delete(lockFile);
         fs.closeSync(fd);
         fs.rmSync(lockFile, { force: true });
       },

@@ -33,8 +33,19 @@ describe('starting the service', () => {
       first.db
         .prepare("UPDATE users SET name = 'Còn nguyên' WHERE email = 'demo@tavirel.vn'")
         .run();
+      // Closed at once should it start after all, so that the fault fails the test, not hangs it.
+      const twice = startService({
+        port: 0,
+        dbFile,
+        operatorKey: OPERATOR_KEY,
+        reset: true,
+        log: () => {},
+      });
       await assert.rejects(
-        startService({ port: 0, dbFile, operatorKey: OPERATOR_KEY, reset: true, log: () => {} }),
+        twice.then(async (extra) => {
+          await extra.close();
+          return extra;
+        }),
         (e: Error) => e.message.includes('already runs') && e.message.includes(first.url),
       );
       const second = startProcess({ DB_FILE: dbFile }, ['--reset']);
@@ -77,12 +88,14 @@ describe('starting the service', () => {
     }
   });
 
-  it('takes over the lock of a service that died', async () => {
+  it('takes over the lock of a service that died, also when its id was reused', async () => {
     const dbFile = path.join(dir, 'stale.sqlite');
-    fs.writeFileSync(`${dbFile}.lock`, JSON.stringify({ pid: 2 ** 22 + 17, url: 'http://x' }));
-    const s = await startService({ port: 0, dbFile, operatorKey: OPERATOR_KEY, log: () => {} });
-    await s.close();
-    assert.equal(fs.existsSync(`${dbFile}.lock`), false);
+    for (const pid of [2 ** 22 + 17, process.pid, 1]) {
+      fs.writeFileSync(`${dbFile}.lock`, JSON.stringify({ pid, url: 'http://x' }));
+      const s = await startService({ port: 0, dbFile, operatorKey: OPERATOR_KEY, log: () => {} });
+      await s.close();
+      assert.equal(fs.existsSync(`${dbFile}.lock`), false, `pid ${pid}`);
+    }
   });
 
   it('says in one line what is wrong, and creates no database', () => {
