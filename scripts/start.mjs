@@ -1,9 +1,9 @@
 // `npm start`: the browser preview against the local service with demo data. With
 // EXPO_PUBLIC_API_URL set, the preview is built for that service instead and nothing else starts.
+import { spawnSync } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
-import { ROOT, ensureInstalled, exportWeb, start, waitForHttp } from './lib.mjs';
-
-ensureInstalled();
+import { ROOT, ensureInstalled, start, waitForHttp } from './lib.mjs';
 
 const host = '127.0.0.1';
 const servicePort = Number(process.env.PORT ?? 8787);
@@ -12,9 +12,68 @@ const otherService = process.env.EXPO_PUBLIC_API_URL;
 const apiUrl = otherService ?? `http://${host}:${servicePort}`;
 const previewUrl = `http://${host}:${webPort}`;
 const outDir = path.join(ROOT, 'dist');
+const dbFile = process.env.DB_FILE
+  ? path.resolve(process.env.DB_FILE)
+  : path.join(ROOT, 'service', 'data', 'tavirel.sqlite');
 
-console.log('Building the web preview…');
-exportWeb(outDir, apiUrl);
+for (const [name, value] of [
+  ['PORT', servicePort],
+  ['WEB_PORT', webPort],
+]) {
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    console.error(
+      `${name}=${process.env[name]} is not usable: it must be a port number from 1 to 65535.`,
+    );
+    process.exit(1);
+  }
+}
+
+/** Whether something already answers on the port: a second start must leave the first alone. */
+function listening(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+for (const [port, what, setting] of [
+  [webPort, 'the preview', 'WEB_PORT'],
+  ...(otherService ? [] : [[servicePort, 'the local service', 'PORT']]),
+]) {
+  if (await listening(port)) {
+    console.error(
+      `Port ${port} is already in use (${what}: http://${host}:${port}) — is npm start already running?\n` +
+        `Nothing was changed. Stop the other one, or set ${setting} to another port.`,
+    );
+    process.exit(1);
+  }
+}
+
+ensureInstalled();
+
+// The bundler's own lines are kept for a failure; a successful build shows one line.
+process.stdout.write('Building the web preview… ');
+const build = spawnSync(
+  process.platform === 'win32' ? 'npx.cmd' : 'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+  {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, CI: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  },
+);
+if (build.status !== 0) {
+  console.log('failed.');
+  process.stdout.write(build.stdout ?? '');
+  process.stderr.write(build.stderr ?? '');
+  process.exit(build.status ?? 1);
+}
+console.log('done.');
 
 if (!otherService) {
   const service = start('node', ['--import', 'tsx', 'service/src/main.ts', '--reset'], {
@@ -36,6 +95,9 @@ if (!otherService) {
 const { serveWeb } = await import('./serve-web.mjs');
 await serveWeb({ root: outDir, host, port: webPort });
 
+const operatorAccess = process.env.OPERATOR_KEY
+  ? 'the OPERATOR_KEY setting'
+  : `in ${path.relative(process.cwd(), path.join(path.dirname(dbFile), 'operator-key')) || 'operator-key'}`;
 console.log(
   otherService
     ? `
@@ -45,6 +107,6 @@ console.log(
   Preview:        ${previewUrl}
   Local service:  ${apiUrl}
   Demo sign-in:   demo@tavirel.vn / ${process.env.DEMO_PASSWORD ?? 'demo1234'}
-  Operator page:  ${apiUrl}/admin  (the OPERATOR_KEY setting; see the README)`,
+  Operator page:  ${apiUrl}/admin  (key ${operatorAccess}; npm run service:admin -- list)`,
 );
 console.log('\nPress Ctrl+C to stop.');

@@ -1,56 +1,51 @@
 // Operator actions from the command line, sent to the running service with the operator key.
-import { defaultPublicUrl, settingsFromEnv } from './config';
-
-type Overview = {
-  users: number;
-  orders: {
-    id: string;
-    user: string | null;
-    platform: string;
-    productName: string;
-    orderAmount: number;
-    cashback: number;
-    status: string;
-  }[];
-  withdrawals: {
-    id: string;
-    user: string;
-    amount: number;
-    bank: string;
-    status: string;
-    note: string;
-  }[];
-  outbox: { id: string; title: string; status: string; data: Record<string, string> }[];
-};
+import fs from 'node:fs';
+import { defaultPublicUrl, operatorKeyFile, settingsFromEnv } from './config';
+import type { Overview } from './routes/operator';
 
 const USAGE = `Usage: npm run service:admin -- <command>
-  list                              pending and recent orders, withdrawals, queued pushes
+  list                              pending and recent orders, withdrawals, queued pushes, voucher uses
   approve-order <id>                approve a pending order (cashback becomes available)
   reject-order <id>                 reject a pending order
   pay-withdrawal <id> [note]        mark a pending withdrawal as paid
   reject-withdrawal <id> [note]     reject a pending withdrawal (the amount returns)
-Settings: SERVICE_URL (default http://HOST:PORT of the service), OPERATOR_KEY.`;
+Settings: PORT and HOST as for the service (or SERVICE_URL), OPERATOR_KEY (else the key file
+beside DB_FILE that the service made on its first start).`;
 
-const settings = settingsFromEnv();
-const base = (process.env.SERVICE_URL || defaultPublicUrl(settings.host, settings.port)).replace(
-  /\/+$/,
-  '',
-);
+function operatorKey(dbFile: string, setting: string | null): string {
+  if (setting) return setting;
+  const file = operatorKeyFile(dbFile);
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    throw new Error(
+      `No operator key: ${file} cannot be read. Start the service once (it makes the key), run this as the same user, or set OPERATOR_KEY.`,
+    );
+  }
+}
 
-async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+async function call<T>(
+  base: string,
+  key: string,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<T> {
   let res: Response;
   try {
     res = await fetch(`${base}/api/v1/admin${path}`, {
       method,
       headers: {
         accept: 'application/json',
-        'x-operator-key': settings.operatorKey,
+        'x-operator-key': key,
         ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
       },
       body: body !== undefined ? JSON.stringify(body) : undefined,
     });
   } catch {
-    throw new Error(`The service at ${base} cannot be reached. Is it running (npm run service)?`);
+    throw new Error(
+      `The service at ${base} cannot be reached. Is it running (npm start or npm run service)?`,
+    );
   }
   const env = (await res.json().catch(() => null)) as {
     ok?: boolean;
@@ -63,56 +58,133 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
 
 const money = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}đ`;
 
+/** Columns padded to their widest cell; `right` marks the columns aligned to the right. */
+export function columns(rows: string[][], right: number[] = []): string[] {
+  const widths: number[] = [];
+  for (const row of rows)
+    row.forEach((c, i) => (widths[i] = Math.max(widths[i] ?? 0, [...c].length)));
+  return rows.map((row) =>
+    row
+      .map((c, i) => {
+        if (i === row.length - 1) return c;
+        const pad = ' '.repeat(widths[i] - [...c].length);
+        return right.includes(i) ? pad + c : c + pad;
+      })
+      .join('  ')
+      .trimEnd(),
+  );
+}
+
+function section(title: string, rows: string[][], right: number[], none: string): string {
+  const body = rows.length > 1 ? columns(rows, right).map((l) => `  ${l}`) : [`  ${none}`];
+  return [`${title}:`, ...body].join('\n');
+}
+
+export function listText(o: Overview): string {
+  const cut = (s: string, n: number) =>
+    [...s].length > n ? `${[...s].slice(0, n - 1).join('')}…` : s;
+  return [
+    `${o.users} accounts`,
+    section(
+      'Orders',
+      [
+        ['#', 'STATUS', 'PLATFORM', 'AMOUNT', 'CASHBACK', 'USER', 'PRODUCT'],
+        ...o.orders.map((x) => [
+          x.id,
+          x.status,
+          x.platform,
+          money(x.orderAmount),
+          money(x.cashback),
+          x.user ?? '(deleted)',
+          cut(x.productName, 50),
+        ]),
+      ],
+      [0, 3, 4],
+      'none',
+    ),
+    section(
+      'Withdrawals',
+      [
+        ['#', 'STATUS', 'AMOUNT', 'USER', 'BANK', 'NOTE'],
+        ...o.withdrawals.map((w) => [w.id, w.status, money(w.amount), w.user, w.bank, w.note]),
+      ],
+      [0, 2],
+      'none',
+    ),
+    section(
+      'Push messages waiting (what the phones would receive)',
+      [
+        ['#', 'STATUS', 'TYPE', 'TO', 'DEVICE', 'MESSAGE'],
+        ...o.outbox.map((m) => [
+          m.id,
+          m.status,
+          m.type,
+          m.user ?? '(device removed)',
+          m.device,
+          `${m.title} – ${m.body}`,
+        ]),
+      ],
+      [0],
+      'none',
+    ),
+    section(
+      'Voucher copies and uses',
+      [['VOUCHER', 'COUNT', 'LAST'], ...o.vouchers.map((v) => [v.id, String(v.count), v.lastAt])],
+      [1],
+      'none',
+    ),
+  ].join('\n\n');
+}
+
 async function main(argv: string[]): Promise<void> {
   const [command, id, ...rest] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    console.log(USAGE);
+    return;
+  }
+  const settings = settingsFromEnv();
+  const base = (process.env.SERVICE_URL || defaultPublicUrl(settings.host, settings.port)).replace(
+    /\/+$/,
+    '',
+  );
+  const known = ['list', 'approve-order', 'reject-order', 'pay-withdrawal', 'reject-withdrawal'];
+  if (!known.includes(command)) {
+    console.log(USAGE);
+    process.exitCode = 2;
+    return;
+  }
+  const key = operatorKey(settings.dbFile, settings.operatorKey);
   const note = rest.join(' ') || undefined;
   const needId = () => {
     if (!id || !/^\d+$/.test(id)) throw new Error(`${command} needs a numeric id.\n${USAGE}`);
     return id;
   };
   switch (command) {
-    case 'list': {
-      const o = await call<Overview>('GET', '/overview');
-      console.log(`${o.users} accounts\n\nOrders:`);
-      for (const x of o.orders) {
-        console.log(
-          `  #${x.id} ${x.status.padEnd(8)} ${x.platform.padEnd(10)} ${money(x.orderAmount).padStart(12)} cashback ${money(x.cashback).padStart(9)}  ${x.user ?? '(deleted)'}  ${x.productName.slice(0, 50)}`,
-        );
-      }
-      console.log('\nWithdrawals:');
-      for (const w of o.withdrawals) {
-        console.log(
-          `  #${w.id} ${w.status.padEnd(8)} ${money(w.amount).padStart(12)}  ${w.user}  ${w.bank}${w.note ? `  (${w.note})` : ''}`,
-        );
-      }
-      console.log('\nPush outbox:');
-      for (const m of o.outbox)
-        console.log(`  #${m.id} ${m.status} ${m.data.type ?? ''}  ${m.title}`);
+    case 'list':
+      console.log(listText(await call<Overview>(base, key, 'GET', '/overview')));
       return;
-    }
     case 'approve-order':
-      await call('POST', `/orders/${needId()}/approve`);
+      await call(base, key, 'POST', `/orders/${needId()}/approve`);
       console.log(`Order #${id} approved.`);
       return;
     case 'reject-order':
-      await call('POST', `/orders/${needId()}/reject`);
+      await call(base, key, 'POST', `/orders/${needId()}/reject`);
       console.log(`Order #${id} rejected.`);
       return;
     case 'pay-withdrawal':
-      await call('POST', `/withdrawals/${needId()}/pay`, note ? { note } : {});
+      await call(base, key, 'POST', `/withdrawals/${needId()}/pay`, note ? { note } : {});
       console.log(`Withdrawal #${id} marked as paid.`);
       return;
     case 'reject-withdrawal':
-      await call('POST', `/withdrawals/${needId()}/reject`, note ? { note } : {});
+      await call(base, key, 'POST', `/withdrawals/${needId()}/reject`, note ? { note } : {});
       console.log(`Withdrawal #${id} rejected.`);
       return;
-    default:
-      console.log(USAGE);
-      if (command && command !== 'help' && command !== '--help') process.exitCode = 2;
   }
 }
 
-main(process.argv.slice(2)).catch((e: Error) => {
-  console.error(e.message);
-  process.exitCode = 1;
-});
+if (process.argv[1] && /admin\.ts$/.test(process.argv[1])) {
+  main(process.argv.slice(2)).catch((e: Error) => {
+    console.error(e.message);
+    process.exitCode = 1;
+  });
+}

@@ -1,15 +1,20 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
-import { defaultPublicUrl, settingsFromEnv, type Settings } from './config';
+import {
+  DEFAULT_DB_FILE,
+  defaultPublicUrl,
+  operatorKeyFile,
+  settingsFromEnv,
+  type Settings,
+} from './config';
 import { ApiFail, MSG, type Ctx, type UserRow } from './context';
-import { openDb, type DB } from './db';
+import { StartError, checkDbFolder, openDb, type DB } from './db';
+import { installFaults, parseFaults } from './faults';
 import { html, page, sendPage } from './html';
+import { ensurePortFree, lockDatabase, operatorKeyFor } from './instance';
 import { RateLimiter } from './ratelimit';
-import { registerAccountApi } from './routes/account';
-import { registerAdmin } from './routes/admin';
-import { registerAuthApi } from './routes/auth';
-import { registerCatalogueApi } from './routes/catalogue';
-import { registerOAuth } from './routes/oauth';
-import { registerPages } from './routes/pages';
+import { API_PREFIX, registerRoutes } from './routes';
 import { seedDemo } from './seed';
 
 declare module 'fastify' {
@@ -27,11 +32,17 @@ export type ServiceOptions = Partial<Settings> & {
   log?: (line: string) => void;
 };
 
-export type Service = { url: string; close: () => Promise<void>; db: DB; ctx: Ctx };
+export type Service = {
+  url: string;
+  close: () => Promise<void>;
+  db: DB;
+  ctx: Ctx;
+  /** Where the operator key made for this install is kept; none when `OPERATOR_KEY` is set. */
+  operatorKeyFile: string | null;
+};
 
-const API = '/api/v1';
 const isApi = (url: string) =>
-  url === API || url.startsWith(`${API}/`) || url.startsWith(`${API}?`);
+  url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`);
 
 function wantsHtml(req: FastifyRequest): boolean {
   return !isApi(req.url) && /text\/html/.test(req.headers.accept ?? '');
@@ -52,12 +63,73 @@ function errorPage(reply: FastifyReply, status: number, message: string) {
   );
 }
 
+function hostnameOf(value: string | undefined): string | null {
+  if (!value) return null;
+  try {
+    return new URL(`http://${value}`).hostname.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The names the service answers under: loopback, the interface it listens on, and the host of
+ * `PUBLIC_URL`. A page of another site whose name was rebound to this machine carries its own
+ * name in the Host header and is refused.
+ */
+export function allowedHosts(settings: Settings): Set<string> {
+  const hosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+  const own = hostnameOf(settings.host.includes(':') ? `[${settings.host}]` : settings.host);
+  if (own && own !== '0.0.0.0' && own !== '[::]') hosts.add(own);
+  if (settings.publicUrl) hosts.add(new URL(settings.publicUrl).hostname.toLowerCase());
+  return hosts;
+}
+
 export async function startService(opts: ServiceOptions = {}): Promise<Service> {
   const settings = settingsWith(opts);
+  const faults = parseFaults(settings.faults);
+  if (settings.dbFile === DEFAULT_DB_FILE) {
+    fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
+  }
+  checkDbFolder(settings.dbFile);
+  // Nothing is opened, reset or seeded before this start owns the file and the port.
+  const lock = lockDatabase(settings.dbFile);
+  let db: DB | null = null;
+  let fresh = false;
+  try {
+    await ensurePortFree(settings.host, settings.port);
+    ({ db, fresh } = openDb(settings.dbFile, { reset: opts.reset }));
+    const operatorKey = operatorKeyFor(settings.dbFile, settings.operatorKey);
+    const service = await serve(db, fresh, settings, operatorKey, faults, opts);
+    lock.announce(service.url);
+    return {
+      ...service,
+      close: async () => {
+        await service.close();
+        lock.release();
+      },
+    };
+  } catch (e) {
+    db?.close();
+    if (fresh) {
+      for (const suffix of ['', '-wal', '-shm'])
+        fs.rmSync(settings.dbFile + suffix, { force: true });
+    }
+    lock.release();
+    throw e;
+  }
+}
+
+async function serve(
+  db: DB,
+  fresh: boolean,
+  settings: Settings,
+  operatorKey: string,
+  faults: ReturnType<typeof parseFaults>,
+  opts: ServiceOptions,
+): Promise<Service> {
   const now = opts.now ?? Date.now;
   const log = opts.log ?? ((line: string) => console.log(line));
-  const { db, fresh } = openDb(settings.dbFile, { reset: opts.reset });
-
   let publicUrl = settings.publicUrl ?? defaultPublicUrl(settings.host, settings.port);
   const ctx: Ctx = {
     db,
@@ -66,17 +138,30 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     log,
     publicUrl: () => publicUrl,
     limiter: new RateLimiter(now),
+    operatorKey,
   };
   if (fresh && opts.seed !== false) await seedDemo(ctx);
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    // Errors the framework meets before any route (a malformed URL) get the envelope too.
+    frameworkErrors: (_err, req, reply) => {
+      const r = reply as FastifyReply;
+      if (wantsHtml(req as FastifyRequest)) return errorPage(r, 400, MSG.badRequest);
+      return r.code(400).send({ ok: false, error: MSG.badRequest });
+    },
+  });
   app.decorateRequest('user', null);
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  const hosts = allowedHosts(settings);
+  app.addHook('onRequest', async (req, reply) => {
+    const host = hostnameOf(req.headers.host);
+    if (host && hosts.has(host)) return;
+    if (wantsHtml(req)) return errorPage(reply, 421, MSG.host);
+    return reply.code(421).send({ ok: false, error: MSG.host });
+  });
 
   const origin = settings.previewOrigin;
   app.addHook('onRequest', async (req, reply) => {
@@ -104,6 +189,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     reply.header('x-content-type-options', 'nosniff');
     return payload;
   });
+
+  if (faults.length) installFaults(app, faults, { previewOrigin: origin, log });
 
   app.setNotFoundHandler((req, reply) => {
     if (wantsHtml(req)) return errorPage(reply, 404, 'Trang này không tồn tại.');
@@ -134,14 +221,19 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     return reply.code(status).send({ ok: false, error: message });
   });
 
-  registerAuthApi(app, ctx);
-  registerOAuth(app, ctx);
-  registerAccountApi(app, ctx);
-  registerCatalogueApi(app, ctx);
-  registerAdmin(app, ctx);
-  registerPages(app, ctx);
+  await registerRoutes(app, ctx);
 
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    await app.close();
+    const code = (e as NodeJS.ErrnoException).code;
+    throw new StartError(
+      code === 'EADDRINUSE'
+        ? `Port ${settings.port} on ${settings.host} is already in use; set PORT to another port.`
+        : `Cannot listen on ${settings.host}:${settings.port}: ${(e as Error).message}.`,
+    );
+  }
   const port = (app.server.address() as { port: number }).port;
   const url = defaultPublicUrl(settings.host, port);
   if (!settings.publicUrl) publicUrl = url;
@@ -150,6 +242,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
     url,
     db,
     ctx,
+    operatorKeyFile: settings.operatorKey ? null : operatorKeyFile(settings.dbFile),
     close: async () => {
       await app.close();
       db.close();

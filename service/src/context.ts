@@ -10,6 +10,8 @@ export type Ctx = {
   /** Base address of the links the service hands out, known once it listens. */
   publicUrl: () => string;
   limiter: RateLimiter;
+  /** The setting `OPERATOR_KEY`, or the key made for this install. */
+  operatorKey: string;
 };
 
 /** A refusal shown to the user as is: always a Vietnamese sentence. */
@@ -28,6 +30,7 @@ export const MSG = {
   notFound: 'Không tìm thấy nội dung yêu cầu.',
   server: 'Máy chủ đang gặp sự cố, vui lòng thử lại sau.',
   tooMany: 'Bạn thao tác quá nhiều lần. Vui lòng đợi ít phút rồi thử lại.',
+  host: 'Máy chủ không phục vụ tên miền này.',
 } as const;
 
 export function ok<T>(data: T): { ok: true; data: T } {

@@ -134,6 +134,27 @@ const MIGRATIONS: string[] = [
     last_at INTEGER NOT NULL
   );
   `,
+  // Notifications page by their creation time alone, so it has to be unique per user. Kept in
+  // microseconds: a burst of them in one millisecond gets distinct times without running ahead
+  // of the clock. The zone is the offset the time is written in (none: UTC).
+  `
+  CREATE TABLE notifications_v2 (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    read_at INTEGER,
+    created_us INTEGER NOT NULL,
+    zone_minutes INTEGER,
+    UNIQUE (user_id, created_us)
+  );
+  INSERT INTO notifications_v2 (id, user_id, kind, title, body, read_at, created_us)
+    SELECT id, user_id, kind, title, body, read_at, created_at * 1000 FROM notifications;
+  DROP TABLE notifications;
+  ALTER TABLE notifications_v2 RENAME TO notifications;
+  CREATE INDEX links_image ON links(image);
+  `,
 ];
 
 export function schemaVersion(db: DB): number {
@@ -159,18 +180,87 @@ function migrate(db: DB): void {
   }
 }
 
-/** Opens (and with `reset` first deletes) the database file; `fresh` tells whether it was just created. */
+/** A start that cannot go on; the message is one line for the person who started it. */
+export class StartError extends Error {}
+
+const SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
+function reason(e: unknown): string {
+  const err = e as NodeJS.ErrnoException;
+  switch (err.code) {
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission denied';
+    case 'EROFS':
+      return 'the file system is read-only';
+    case 'ENOENT':
+      return 'it does not exist';
+    case 'ENOTDIR':
+      return 'a part of the path is not a folder';
+    default:
+      return err.message;
+  }
+}
+
+// The owner (root included) could write anyway; a file without any write bit was meant to stay as it is.
+function writable(file: string): void {
+  fs.accessSync(file, fs.constants.W_OK);
+  if ((fs.statSync(file).mode & 0o222) === 0) {
+    throw Object.assign(new Error('the file is marked read-only'), { code: 'READONLY' });
+  }
+}
+
+/** The folder of the database must exist and take new files (SQLite writes its journal beside it). */
+export function checkDbFolder(file: string): void {
+  const dir = path.dirname(file);
+  try {
+    if (!fs.statSync(dir).isDirectory()) {
+      throw Object.assign(new Error('it is not a folder'), { code: 'NOTDIR' });
+    }
+    fs.accessSync(dir, fs.constants.W_OK | fs.constants.X_OK | fs.constants.R_OK);
+  } catch (e) {
+    const why = (e as { code?: string }).code === 'NOTDIR' ? 'it is not a folder' : reason(e);
+    throw new StartError(`The database folder ${dir} cannot be used: ${why}.`);
+  }
+}
+
+/**
+ * Opens (and with `reset` first deletes) the database file; `fresh` tells whether it was just
+ * created. A file that cannot be written is refused here, before anything is served from it.
+ */
 export function openDb(file: string, opts: { reset?: boolean } = {}): { db: DB; fresh: boolean } {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  checkDbFolder(file);
+  const cannot = (e: unknown) =>
+    new StartError(
+      `The database file ${file} cannot be written: ${(e as { code?: string }).code === 'READONLY' ? (e as Error).message : reason(e)}.`,
+    );
+  if (fs.existsSync(file)) {
+    try {
+      writable(file);
+    } catch (e) {
+      throw cannot(e);
+    }
+  }
   if (opts.reset) {
-    for (const suffix of ['', '-wal', '-shm', '-journal'])
-      fs.rmSync(file + suffix, { force: true });
+    for (const suffix of SUFFIXES) fs.rmSync(file + suffix, { force: true });
   }
   const fresh = !fs.existsSync(file);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
-  migrate(db);
-  return { db, fresh };
+  let db: DB | null = null;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 3000');
+    migrate(db);
+    // Proves that writes land, also on media that the checks above cannot see as read-only.
+    db.transaction(() => db?.prepare('UPDATE schema_version SET version = version').run())();
+    return { db, fresh };
+  } catch (e) {
+    db?.close();
+    if (fresh) for (const suffix of SUFFIXES) fs.rmSync(file + suffix, { force: true });
+    if (e instanceof StartError) throw e;
+    const code = (e as { code?: string }).code ?? '';
+    if (/READONLY|CANTOPEN|PERM|AUTH/.test(code)) throw cannot(e);
+    throw new StartError(`The database file ${file} cannot be opened: ${(e as Error).message}.`);
+  }
 }

@@ -66,6 +66,20 @@ button.small{padding:6px 10px;font-size:13px}
 .brand{font-weight:800;color:#1D4ED8;letter-spacing:.3px}
 table{width:100%;border-collapse:collapse;font-size:14px}th,td{text-align:left;padding:8px 6px;border-bottom:1px solid #E2E8F0;vertical-align:top}
 td form{display:inline}
+td{overflow-wrap:anywhere}
+input.note{width:140px;padding:6px;font-size:13px}
+@media (max-width:640px){
+table.cards thead{display:none}
+table.cards,table.cards tbody,table.cards tr,table.cards td{display:block;width:100%}
+table.cards tr{border-bottom:1px solid #E2E8F0;padding:8px 0}
+table.cards td{border:0;padding:2px 0}
+table.cards td[data-label]::before{content:attr(data-label) ": ";font-weight:600;color:#64748B}
+table.cards td.actions{padding-top:6px;display:flex;flex-wrap:wrap;gap:8px}
+table.cards td.actions form{display:flex;gap:8px}
+table.cards td.actions form.row{flex:1 1 100%}
+input.note{flex:1;width:auto}
+main.wide{padding:16px 12px 40px}
+}
 .row{display:flex;gap:8px;align-items:center;flex-wrap:wrap}
 .account{display:flex;gap:12px;align-items:center;width:100%;background:#fff;color:#0F172A;border:1px solid #E2E8F0;font-weight:500;text-align:left;margin:6px 0}
 .avatar{width:36px;height:36px;border-radius:18px;display:inline-flex;align-items:center;justify-content:center;color:#fff;font-weight:700;flex:none}
@@ -87,6 +101,7 @@ export function page(opts: {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="referrer" content="same-origin" />
+        <link rel="icon" type="image/png" href="/favicon.png" />
         <title>${opts.title}</title>
         <style>
           ${new Html(STYLE)}

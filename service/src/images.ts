@@ -192,7 +192,7 @@ export function productImage(seed: string): Buffer {
   let png = cache.get(seed);
   if (!png) {
     png = renderProductImage(seed);
-    if (cache.size >= 400) cache.delete(cache.keys().next().value as string);
+    if (cache.size >= 1000) cache.delete(cache.keys().next().value as string);
     cache.set(seed, png);
   }
   return png;
@@ -200,3 +200,29 @@ export function productImage(seed: string): Buffer {
 
 export const IMAGE_SEED =
   /^(audio|phone|beauty|home|fashion|baby|food|sport|voucher)-[a-z0-9]{1,8}$/;
+
+let faviconPng: Buffer | null = null;
+
+/** The brand's blue disc with a white ring, 32 × 32, for the service's pages. */
+export function favicon(): Buffer {
+  if (faviconPng) return faviconPng;
+  const size = 32;
+  const px = new Uint8Array(size * size * 3);
+  const brand: RGB = [37, 99, 235];
+  const white: RGB = [255, 255, 255];
+  const ground: RGB = [244, 246, 251];
+  const disc = circle(16, 16, 15);
+  const mark = ring(16, 16, 8, 3);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 3;
+      let c = mix(ground, brand, Math.max(0, Math.min(1, 0.5 - disc(x + 0.5, y + 0.5))));
+      c = mix(c, white, Math.max(0, Math.min(1, 0.5 - mark(x + 0.5, y + 0.5))));
+      px[i] = Math.round(c[0]);
+      px[i + 1] = Math.round(c[1]);
+      px[i + 2] = Math.round(c[2]);
+    }
+  }
+  faviconPng = encodePng(size, size, px);
+  return faviconPng;
+}

@@ -1,5 +1,6 @@
-import { settingsFromEnv } from './config';
 import { startService } from './app';
+import { SettingError, settingsFromEnv } from './config';
+import { StartError } from './db';
 
 const args = process.argv.slice(2);
 const unknown = args.filter((a) => a !== '--reset');
@@ -8,13 +9,23 @@ if (unknown.length) {
   process.exit(2);
 }
 
-const service = await startService({ ...settingsFromEnv(), reset: args.includes('--reset') }).catch(
-  (e: Error) => {
-    console.error(`The service could not start: ${e.message}`);
-    process.exit(1);
-  },
-);
+let service;
+try {
+  service = await startService({ ...settingsFromEnv(), reset: args.includes('--reset') });
+} catch (e) {
+  // The person who started it gets one line that says what to change, not a stack trace.
+  const known = e instanceof StartError || e instanceof SettingError;
+  console.error(
+    `The service could not start: ${known ? e.message : String((e as Error).message ?? e)}`,
+  );
+  process.exit(1);
+}
 console.log(`listening on ${service.url}`);
+console.log(
+  service.operatorKeyFile
+    ? `operator page ${service.url}/admin — its key is in ${service.operatorKeyFile} (readable by this user only)`
+    : `operator page ${service.url}/admin — its key is the OPERATOR_KEY setting`,
+);
 
 let closing = false;
 const stop = () => {

@@ -1,15 +1,17 @@
-import { createUser } from './accounts';
 import { getCatalogue } from './catalogue';
 import type { Ctx } from './context';
-import { createLink } from './links';
 import type { PlatformKey } from './marketplace';
-import { addNotification } from './notify';
-import { recordOrder, shortName, type OrderRow } from './orders';
 import { hashPassword } from './passwords';
+import { backdateLink, linkFor } from './store/links';
+import { addNotification, seenBy } from './store/notifications';
+import { backdateDecision, recordOrder, shortName, type OrderRow } from './store/orders';
+import { insertDecidedWithdrawal } from './store/withdrawals';
+import { createUser, setRole, updateProfile } from './store/users';
 import { DAY_MS, vnd } from './util';
 
 export const DEMO_EMAIL = 'demo@tavirel.vn';
 export const FRIEND_EMAIL = 'khoa@tavirel.vn';
+export const GOOGLE_DEMO = { name: 'Phạm Gia Huy', email: 'giahuy.pham@gmail.com' };
 
 const HOUR = 3_600_000;
 
@@ -20,6 +22,81 @@ function dealName(words: string, platform: PlatformKey): string {
     deals.find((x) => x.name.startsWith(words));
   return d ? d.name : words;
 }
+
+const DEMO_TIPS: readonly (readonly [string, string])[] = [
+  [
+    'Săn sale giữa tháng',
+    'Hàng nghìn sản phẩm giảm đến 50% trong mục Săn sale. Mua qua link hoàn tiền để nhận thêm.',
+  ],
+  ['Mã freeship mới', 'Shopee vừa phát hành mã Freeship Xtra, xem trong mục Mã giảm giá.'],
+  [
+    'Mời bạn, nhận thêm',
+    'Bạn nhận thêm hoa hồng trên tiền hoàn đã duyệt của mỗi người bạn đăng ký bằng link của bạn.',
+  ],
+  ['Khung giờ vàng ShopeeFood', 'Từ 10h đến 14h hôm nay, nhiều quán giảm 25K cho đơn món ăn.'],
+  [
+    'Cập nhật tài khoản nhận tiền',
+    'Kiểm tra lại tên chủ tài khoản để tiền rút được chuyển nhanh hơn.',
+  ],
+  [
+    'TikTok Shop giảm thêm',
+    'Deal LIVE tối nay giảm thêm 30K, đừng quên lấy link hoàn tiền trước khi mua.',
+  ],
+  [
+    'Lazada 2 ngày siêu sale',
+    'LazFlash giảm đến 100K cho đơn từ 500K, số lượng có hạn mỗi khung giờ.',
+  ],
+  [
+    'Mẹo nhận hoàn tiền',
+    'Tiền hoàn chỉ được ghi nhận khi bạn mở sàn từ link hoàn tiền ngay trước khi đặt hàng.',
+  ],
+  [
+    'Đơn hàng chờ duyệt là gì?',
+    'Sàn cần vài ngày để xác nhận đơn không bị huỷ hay hoàn trả rồi mới duyệt tiền hoàn.',
+  ],
+  [
+    'Rút tiền nhanh',
+    'Yêu cầu rút tiền được chuyển về tài khoản ngân hàng trong 1–3 ngày làm việc.',
+  ],
+  [
+    'Mã giảm giá Mỹ phẩm',
+    'Shopee Mall giảm 15% tối đa 50K cho ngành Sắc đẹp, áp dụng đến cuối tuần.',
+  ],
+  [
+    'Lưu link để mua sau',
+    'Bấm “Lưu mua sau” trên thẻ link hoàn tiền để tìm lại sản phẩm nhanh hơn.',
+  ],
+  ['Điện máy giảm sâu', 'Lazada giảm đến 500K cho tivi, tủ lạnh và máy giặt chính hãng.'],
+  ['Bữa tối tiết kiệm', 'ShopeeFood giảm 30K đơn từ 129K từ 17h đến 21h hằng ngày.'],
+  ['Mua sắm an toàn', 'Tavirel không bao giờ hỏi mật khẩu hay mã OTP của bạn qua tin nhắn.'],
+  ['Thời trang cuối mùa', 'TikTok Shop giảm 25% tối đa 100K cho quần áo, giày dép.'],
+  ['Bạn bè của bạn đã mua sắm', 'Hoa hồng giới thiệu sẽ vào số dư khi đơn của bạn bè được duyệt.'],
+  [
+    'Mã khách mới TikTok Shop',
+    'Giảm 50K cho đơn đầu tiên trên TikTok Shop, nhập mã trong mục Mã giảm giá.',
+  ],
+  ['Cuối tuần rực rỡ', 'Săn sale cuối tuần với hàng trăm sản phẩm hoàn tiền trên 10%.'],
+  ['Kiểm tra đơn hàng', 'Mục Đơn hàng cho biết đơn nào đang chờ duyệt, đã duyệt hay bị từ chối.'],
+  ['Freeship toàn quốc', 'Lazada Freeship Max tối đa 50K cho đơn LazMall.'],
+  [
+    'Hoàn tiền đồ gia dụng',
+    'Nồi chiên, máy xay và đồ bếp đang có tỉ lệ hoàn tiền cao trong tuần này.',
+  ],
+  ['Trà sữa nửa giá', 'ShopeeFood giảm 50% tối đa 35K cho trà sữa tại các quán đối tác.'],
+  ['Mẹ & bé giảm 70K', 'Lazada giảm 70K cho tã, sữa và đồ dùng cho bé tại LazMall.'],
+  ['Chia sẻ link mời', 'Gửi link mời từ mục Mời bạn bè qua Zalo hoặc Messenger chỉ với một chạm.'],
+  [
+    'Sale ngày đôi',
+    'Ngày đôi tháng này, cả bốn sàn cùng giảm giá: lấy link hoàn tiền trước khi mua.',
+  ],
+  ['Giữ số dư an toàn', 'Chỉ rút tiền về tài khoản ngân hàng đứng tên chính bạn.'],
+  [
+    'Thêm sàn ShopeeFood',
+    'Giờ bạn có thể lấy link hoàn tiền cho đơn ShopeeFood ngay trong ứng dụng.',
+  ],
+  ['Mã điện tử 300K', 'Shopee giảm 300K cho đơn Điện tử từ 1.500.000đ.'],
+  ['Chào tháng mới', 'Tháng mới, hàng loạt mã giảm giá mới trên cả bốn sàn đã có trong ứng dụng.'],
+];
 
 type DemoOrder = {
   platform: PlatformKey;
@@ -47,9 +124,13 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       code: 'demo',
       createdAt: now - 120 * DAY_MS,
     });
-    db.prepare(
-      'UPDATE users SET bank_name = ?, bank_account = ?, bank_holder = ? WHERE id = ?',
-    ).run('Vietcombank', '0071000123456', 'NGUYEN MINH ANH', demo.id);
+    updateProfile(db, demo.id, {
+      name: demo.name,
+      phone: demo.phone,
+      bank_name: 'Vietcombank',
+      bank_account: '0071000123456',
+      bank_holder: 'NGUYEN MINH ANH',
+    });
     const khoa = createUser(ctx, {
       name: 'Trần Minh Khoa',
       email: FRIEND_EMAIL,
@@ -74,7 +155,16 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       code: 'admin',
       createdAt: now - 200 * DAY_MS,
     });
-    db.prepare("UPDATE users SET role = 'ADMIN' WHERE id = ?").run(admin.id);
+    setRole(db, admin.id, 'ADMIN');
+    // Made through Google, so the emulated provider signs into it; the password accounts it never opens.
+    createUser(ctx, {
+      name: GOOGLE_DEMO.name,
+      email: GOOGLE_DEMO.email,
+      passwordHash: null,
+      provider: 'google',
+      code: 'giahuy',
+      createdAt: now - 50 * DAY_MS,
+    });
 
     const place = (userId: number, o: DemoOrder) => {
       const at = now - o.daysAgo * DAY_MS - 2 * HOUR;
@@ -99,7 +189,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       });
       if (o.status === 'PENDING') return order;
       const decided = Math.min(at + 7 * DAY_MS, now - HOUR);
-      db.prepare('UPDATE orders SET decided_at = ? WHERE id = ?').run(decided, order.id);
+      backdateDecision(db, order.id, decided);
       if (o.status === 'APPROVED') {
         addNotification(db, {
           userId,
@@ -271,19 +361,25 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       status: 'PENDING',
     });
 
-    const withdrawal = db.prepare(
-      `INSERT INTO withdrawals (user_id, amount, bank_name, bank_account, bank_holder, status, note, created_at, decided_at)
-       VALUES (?, ?, 'Vietcombank', '0071000123456', 'NGUYEN MINH ANH', ?, ?, ?, ?)`,
-    );
+    const withdrawal = (
+      amount: number,
+      status: 'PAID' | 'REJECTED',
+      note: string,
+      createdAt: number,
+    ) =>
+      insertDecidedWithdrawal(db, {
+        user_id: demo.id,
+        amount,
+        bank_name: 'Vietcombank',
+        bank_account: '0071000123456',
+        bank_holder: 'NGUYEN MINH ANH',
+        status,
+        note,
+        created_at: createdAt,
+        decided_at: createdAt + DAY_MS,
+      });
     const rejectedAt = now - 30 * DAY_MS;
-    withdrawal.run(
-      demo.id,
-      60000,
-      'REJECTED',
-      'Sai tên chủ tài khoản',
-      rejectedAt,
-      rejectedAt + DAY_MS,
-    );
+    withdrawal(60000, 'REJECTED', 'Sai tên chủ tài khoản', rejectedAt);
     addNotification(db, {
       userId: demo.id,
       kind: 'withdrawal_rejected',
@@ -292,14 +388,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       at: rejectedAt + DAY_MS,
     });
     const paidAt = now - 22 * DAY_MS;
-    withdrawal.run(
-      demo.id,
-      100000,
-      'PAID',
-      'Đã chuyển khoản về Vietcombank',
-      paidAt,
-      paidAt + DAY_MS,
-    );
+    withdrawal(100000, 'PAID', 'Đã chuyển khoản về Vietcombank', paidAt);
     addNotification(db, {
       userId: demo.id,
       kind: 'withdrawal_paid',
@@ -308,12 +397,32 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       at: paidAt + DAY_MS,
     });
 
-    // Everything but the three newest notifications has been seen already.
-    db.prepare(
-      `UPDATE notifications SET read_at = created_at + 3600000 WHERE user_id = ? AND id NOT IN
-         (SELECT id FROM notifications WHERE user_id = ? ORDER BY created_at DESC LIMIT 3)`,
-    ).run(demo.id, demo.id);
-    db.prepare('UPDATE notifications SET read_at = created_at WHERE user_id <> ?').run(demo.id);
+    // Tips and offers fill the list beyond two pages of the app's notification screen, reaching
+    // from today back over three months, so every age form shows. One is written at Vietnam's
+    // offset instead of in UTC, as a service may send it.
+    DEMO_TIPS.forEach((tip, i) => {
+      const at = now - Math.round(((i + 0.5) * 100 * DAY_MS) / DEMO_TIPS.length) + 17 * 60_000;
+      addNotification(db, {
+        userId: demo.id,
+        kind: 'promotion',
+        title: tip[0],
+        body: tip[1],
+        at,
+        zoneMinutes: i === 3 ? 7 * 60 : undefined,
+      });
+    });
+    addNotification(db, {
+      userId: demo.id,
+      kind: 'promotion',
+      title: 'Chào mừng bạn đến với Tavirel',
+      body: 'Dán link sản phẩm vào ô tìm kiếm để nhận link hoàn tiền cho mỗi đơn.',
+      at: now - 5 * 60_000,
+    });
+
+    // Everything but the five newest notifications has been seen already.
+    seenBy(db, demo.id, { keepUnread: 5, readAfterMs: HOUR });
+    for (const id of [khoa.id, nhung.id, admin.id])
+      seenBy(db, id, { keepUnread: 0, readAfterMs: 0 });
 
     const deals = getCatalogue().deals;
     const linkInputs = [
@@ -323,11 +432,10 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       deals.find((d) => d.platform === 'lazada')?.url,
     ].filter((x): x is string => !!x);
     linkInputs.forEach((input, i) => {
-      const link = createLink(ctx, demo.id, input);
+      const link = linkFor(ctx, demo.id, input);
+      if (typeof link === 'string') throw new Error(`demo link refused: ${input}`);
       const at = now - (linkInputs.length - i) * DAY_MS;
-      db.prepare(
-        'UPDATE links SET created_at = ?, requested_at = ?, saved_at = ? WHERE id = ?',
-      ).run(at, at, i === 1 ? at + HOUR : null, link.id);
+      backdateLink(ctx, link.id, at, i === 1 ? at + HOUR : null);
     });
   })();
 }

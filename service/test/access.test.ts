@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { addNotification } from '../src/store/notifications';
 import { FRIEND, startTestService, type TestService } from './helpers';
 
 describe('one user never reaches another user’s data', () => {
@@ -53,7 +54,19 @@ describe('one user never reaches another user’s data', () => {
   it('marks only the caller’s notifications read', async () => {
     const unread = async (token: string) =>
       (await s.data('GET', '/notifications?limit=1', { token })).unread;
+    const khoaId = Number((await s.data('GET', '/me', { token: khoa })).user.id);
+    for (let i = 0; i < 3; i++) {
+      addNotification(s.db, {
+        userId: khoaId,
+        kind: 'order_created',
+        title: 'K',
+        body: 'b',
+        at: s.clock.now - i,
+      });
+    }
     const khoaBefore = await unread(khoa);
+    assert.ok(khoaBefore >= 3);
+    assert.ok((await unread(demo)) > 0);
     await s.data('POST', '/notifications/read', { token: demo, body: {} });
     assert.equal(await unread(demo), 0);
     assert.equal(await unread(khoa), khoaBefore);
@@ -71,6 +84,7 @@ describe('one user never reaches another user’s data', () => {
     const rows = s.db
       .prepare("SELECT user_id FROM push_tokens WHERE token = 'shared-device'")
       .all();
-    assert.equal(rows.length, 1);
+    const khoaId = Number((await s.data('GET', '/me', { token: khoa })).user.id);
+    assert.deepEqual(rows, [{ user_id: khoaId }]);
   });
 });

@@ -205,11 +205,12 @@ describe('OAuth sign-in with PKCE', () => {
   });
 
   it('accepts a code once, only with its verifier, and only for five minutes', async () => {
+    const GOOGLE_USER = 'code.once@gmail.com';
     const trade = (code: string | null, verifier: string) =>
       s.call('POST', '/auth/app-token', { body: { code, verifier } });
 
     const a = pkce();
-    const codeA = (await signIn('google', a.challenge, { email: DEMO.email })).get('code')!;
+    const codeA = (await signIn('google', a.challenge, { email: GOOGLE_USER })).get('code')!;
     const wrong = await trade(codeA, pkce().verifier);
     assert.equal(wrong.status, 400);
     assert.equal(wrong.json?.ok, false);
@@ -217,23 +218,32 @@ describe('OAuth sign-in with PKCE', () => {
     assert.equal((await trade(codeA, a.verifier)).status, 400);
 
     const b = pkce();
-    const codeB = (await signIn('google', b.challenge, { email: DEMO.email })).get('code')!;
+    const codeB = (await signIn('google', b.challenge, { email: GOOGLE_USER })).get('code')!;
     assert.equal((await trade(codeB, b.verifier)).status, 200);
     const reused = await trade(codeB, b.verifier);
     assert.equal(reused.status, 400);
     assert.match(reused.json!.error!, /hết hạn/);
 
     const c = pkce();
-    const codeC = (await signIn('google', c.challenge, { email: DEMO.email })).get('code')!;
+    const codeC = (await signIn('google', c.challenge, { email: GOOGLE_USER })).get('code')!;
     s.clock.advance(5 * 60_000 + 1);
     assert.equal((await trade(codeC, c.verifier)).status, 400);
 
     const d = pkce();
-    const codeD = (await signIn('google', d.challenge, { email: DEMO.email })).get('code')!;
+    const codeD = (await signIn('google', d.challenge, { email: GOOGLE_USER })).get('code')!;
     s.clock.advance(4 * 60_000);
     assert.equal((await trade(codeD, d.verifier)).status, 200);
 
     assert.equal((await trade('made-up', d.verifier)).status, 400);
+    // A code without its verifier, or with an empty one, is refused (and used up).
+    for (const body of [(code: string) => ({ code }), (code: string) => ({ code, verifier: '' })]) {
+      const e = pkce();
+      const codeE = (await signIn('google', e.challenge, { email: GOOGLE_USER })).get('code')!;
+      const refused = await s.call('POST', '/auth/app-token', { body: body(codeE) });
+      assert.equal(refused.status, 400);
+      assert.equal(refused.json?.ok, false);
+      assert.equal((await trade(codeE, e.verifier)).status, 400);
+    }
     assert.equal(
       (await s.call('POST', '/auth/app-token', { body: { code: 5, verifier: [] } })).status,
       400,

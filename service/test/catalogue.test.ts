@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestService, type TestService } from './helpers';
+import { listText } from '../src/admin';
+import { searchDeals, type DealSort } from '../src/catalogue';
+import type { PlatformKey } from '../src/marketplace';
+import { OPERATOR_KEY, startTestService, type TestService } from './helpers';
 
 type Deal = {
   key: string;
@@ -47,30 +50,61 @@ describe('deals and vouchers', () => {
   });
   after(() => s.close());
 
-  /** Pages through the deals as the app does: the next offset is the number of items it holds. */
+  /**
+   * Scrolls through the deals exactly as the app does: the first page is its `deals` then its
+   * `items`; a later page adds the items whose key is not listed yet; the next offset is the
+   * number of items held; it stops once it holds `total` or more.
+   */
   async function allDeals(query: string) {
-    const held: Deal[] = [];
-    let total = Infinity;
-    let calls = 0;
-    while (held.length < total && calls++ < 40) {
+    let held: Deal[] = [];
+    let total = 0;
+    for (let pages = 0; pages === 0 || held.length < total; pages++) {
+      assert.ok(pages < 40, 'the end of the list is reached');
       const d = await s.data<Deals>('GET', `/deals?${query}&offset=${held.length}`);
-      const batch = held.length === 0 ? [...d.deals, ...d.sale.items] : d.sale.items;
-      if (held.length > 0) assert.deepEqual(d.deals, []);
-      if (batch.length === 0) break;
-      held.push(...batch);
+      if (pages === 0) {
+        held = [...d.deals, ...d.sale.items];
+      } else {
+        assert.deepEqual(d.deals, []);
+        const listed = new Set(held.map((x) => x.key));
+        const fresh = d.sale.items.filter((x) => !listed.has(x.key));
+        assert.ok(fresh.length > 0, `offset ${held.length} of ${total} brings something`);
+        held.push(...fresh);
+      }
       total = d.sale.total;
     }
     return { held, total };
   }
+
+  it('lets the app scroll to the last sale product, each shown once', async () => {
+    for (const query of [
+      'sort=discount',
+      'sort=price',
+      'sort=sold&platform=lazada',
+      'sort=cashback&q=tai%20nghe',
+    ]) {
+      const params = new URLSearchParams(query);
+      const expected = searchDeals({
+        sort: params.get('sort') as DealSort,
+        platform: (params.get('platform') ?? undefined) as PlatformKey | undefined,
+        q: params.get('q') ?? undefined,
+      });
+      const { held, total } = await allDeals(query);
+      assert.equal(total, expected.length, query);
+      assert.deepEqual(
+        new Set(held.map((d) => d.key)),
+        new Set(expected.map((d) => d.key)),
+        `${query}: every product reached`,
+      );
+      assert.equal(held.length, total, `${query}: none twice`);
+    }
+  });
 
   it('serves a few hundred deals in pages of 20 that add up to the total', async () => {
     const first = await s.data<Deals>('GET', '/deals?sort=discount&offset=0');
     assert.ok(first.sale.total >= 200, `total ${first.sale.total}`);
     assert.equal(first.sale.items.length, 20);
     assert.ok(first.deals.length > 0);
-    const { held, total } = await allDeals('sort=discount');
-    assert.equal(held.length, total);
-    assert.equal(new Set(held.map((d) => d.key)).size, total, 'every product exactly once');
+    const { held } = await allDeals('sort=discount');
     assert.ok(
       held.every(
         (d) =>
@@ -137,7 +171,9 @@ describe('deals and vouchers', () => {
   it('pages vouchers of all four marketplaces, each kind present', async () => {
     const all: Voucher[] = [];
     let page: Vouchers;
+    let pages = 0;
     do {
+      assert.ok(pages++ < 20, 'paging ends');
       page = await s.data<Vouchers>('GET', `/vouchers?offset=${all.length}`);
       assert.ok(page.items.length <= 20);
       all.push(...page.items);
@@ -191,5 +227,14 @@ describe('deals and vouchers', () => {
       2,
     );
     assert.equal((await s.call('POST', '/vouchers/nope')).status, 404);
+    // The operator sees the count on the page and in the command-line list.
+    const overview = await s.data('GET', '/api/v1/admin/overview', {
+      headers: { 'x-operator-key': OPERATOR_KEY },
+    });
+    assert.deepEqual(
+      overview.vouchers.map((x: { id: string; count: number }) => [x.id, x.count]),
+      [[v.id, 2]],
+    );
+    assert.match(listText(overview), new RegExp(`${v.id}\\s+2\\s`));
   });
 });

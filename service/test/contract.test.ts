@@ -172,7 +172,9 @@ describe('answers carry every field the app reads, with its JSON type', () => {
 
     const vouchers: unknown[] = [];
     let page: { items: unknown[]; hasMore: boolean };
+    let pages = 0;
     do {
+      assert.ok(pages++ < 20, 'paging ends');
       page = await s.data('GET', `/vouchers?offset=${vouchers.length}`);
       check('vouchers', page, { total: 'number', hasMore: 'boolean' });
       vouchers.push(...page.items);

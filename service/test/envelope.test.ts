@@ -55,13 +55,52 @@ describe('envelope and status codes', () => {
       ['POST', '/auth/login', { raw: '{"email": "a@b.vn",' }, 400],
       ['POST', '/auth/login', { raw: '' }, 400],
       ['POST', '/auth/register', { raw: '[1, 2]' }, 400],
-      ['POST', '/auth/login', { raw: 'email=a', headers: { 'content-type': 'text/plain' } }, 400],
+      // A page of another site can send these without asking first: never read as a sign-in.
+      [
+        'POST',
+        '/auth/login',
+        { raw: '{"email":"a@b.vn"}', headers: { 'content-type': 'text/plain' } },
+        415,
+      ],
+      [
+        'POST',
+        '/auth/login',
+        {
+          raw: 'email=a&password=b',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        },
+        415,
+      ],
+      [
+        'POST',
+        '/auth/register',
+        { raw: 'amount=50000', headers: { 'content-type': 'multipart/form-data; boundary=x' } },
+        415,
+      ],
       ['POST', '/auth/login', { raw: '<a/>', headers: { 'content-type': 'application/xml' } }, 415],
       ['POST', '/auth/login', { raw: JSON.stringify({ input: 'x'.repeat(70 * 1024) }) }, 413],
     ];
     for (const [method, path, opts, status] of cases) {
       const a = await s.call(method, path, opts);
       assert.equal(a.status, status, `${method} ${path} ${opts.raw?.slice(0, 20)}`);
+      assert.match(a.headers.get('content-type') ?? '', /application\/json/);
+      assert.equal(a.json?.ok, false);
+      assert.ok(a.json?.error);
+    }
+  });
+
+  it('answers what the framework refuses itself in the envelope: long parameters, broken URLs', async () => {
+    const token = await s.login();
+    const paths: [string, string][] = [
+      ['POST', `/vouchers/${'x'.repeat(300)}`],
+      ['PATCH', `/links/${'9'.repeat(300)}`],
+      ['GET', '/links/%E0%A4%A'],
+      ['GET', '/me%'],
+      ['GET', `/notifications?limit=1&before=${'9'.repeat(5000)}`],
+    ];
+    for (const [method, path] of paths) {
+      const a = await s.call(method, path, { token, headers: { accept: 'text/html' } });
+      assert.ok(a.status >= 400 && a.status < 500, `${method} ${path.slice(0, 30)}: ${a.status}`);
       assert.match(a.headers.get('content-type') ?? '', /application\/json/);
       assert.equal(a.json?.ok, false);
       assert.ok(a.json?.error);

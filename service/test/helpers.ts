@@ -33,7 +33,7 @@ export type TestService = Service & {
   data<T = any>(
     method: string,
     path: string,
-    opts?: { token?: string; body?: unknown },
+    opts?: { token?: string; body?: unknown; headers?: Record<string, string> },
   ): Promise<T>;
   login(who?: { email: string; password: string }): Promise<string>;
   register(fields?: Record<string, unknown>): Promise<{ token: string; email: string }>;

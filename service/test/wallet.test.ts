@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { listText } from '../src/admin';
 import { OPERATOR_KEY, startTestService, type TestService } from './helpers';
 
 const BANK = {
@@ -99,6 +100,61 @@ describe('wallet, withdrawals and operator actions', () => {
     assert.equal(wallet.available, available - 50000);
   });
 
+  it('accepts exactly the available balance, once, among 50 requests at the same moment', async () => {
+    const { token } = await shopperWithCashback();
+    await s.data('PATCH', '/me', { token, body: BANK });
+    const { available } = (await s.data('GET', '/me', { token })).wallet;
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        s.call('POST', '/withdrawals', { token, body: { amount: available } }),
+      ),
+    );
+    const accepted = answers.filter((a) => a.status === 201);
+    assert.equal(accepted.length, 1);
+    assert.equal(accepted[0].json?.data.amount, available);
+    assert.ok(answers.every((a) => a.status === 201 || a.status === 409));
+    const wallet = (await s.data('GET', '/me', { token })).wallet;
+    assert.deepEqual([wallet.available, wallet.withdrawProcessing], [0, available]);
+  });
+
+  it('words its refusals as the shopper reads them, amounts as 50.000đ', async () => {
+    const { token } = await shopperWithCashback(1);
+    const { available } = (await s.data('GET', '/me', { token })).wallet;
+    const refusal = async (method: string, path: string, body: unknown) =>
+      (await s.call(method, path, { token, body })).json?.error;
+    const vnd = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}đ`;
+    const cases: [string, string, unknown, string][] = [
+      [
+        'POST',
+        '/withdrawals',
+        { amount: 60000 },
+        'Vui lòng cập nhật đủ ngân hàng, số tài khoản và tên chủ tài khoản trước khi rút tiền.',
+      ],
+      ['PATCH', '/me', { bankAccount: '12ab' }, 'Số tài khoản chỉ gồm 6–20 chữ số.'],
+      ['PATCH', '/me', { phone: 'gọi tôi' }, 'Số điện thoại không hợp lệ.'],
+      ['PATCH', '/me', { bankName: 'N'.repeat(101) }, 'Tên ngân hàng quá dài (tối đa 100 ký tự).'],
+      ['DELETE', '/me', { password: '', confirm: 'xoá' }, 'Gõ XOA để xác nhận xoá tài khoản.'],
+      ['DELETE', '/me', { password: '', confirm: 'XOA' }, 'Vui lòng nhập mật khẩu để xác nhận.'],
+      ['DELETE', '/me', { password: 'sai-roi', confirm: 'xoa' }, 'Mật khẩu không đúng.'],
+    ];
+    for (const [method, path, body, text] of cases) {
+      assert.equal(
+        await refusal(method, path, body),
+        text,
+        `${method} ${path} ${JSON.stringify(body)}`,
+      );
+    }
+    await s.data('PATCH', '/me', { token, body: BANK });
+    assert.equal(
+      await refusal('POST', '/withdrawals', { amount: 49999 }),
+      'Số tiền rút tối thiểu là 50.000đ.',
+    );
+    assert.equal(
+      await refusal('POST', '/withdrawals', { amount: available + 1000 }),
+      `Số tiền rút vượt quá số dư khả dụng (${vnd(available)}).`,
+    );
+  });
+
   it('pays or rejects withdrawals and approves orders, telling the user', async () => {
     const { token } = await shopperWithCashback(3);
     await s.data('PATCH', '/me', { token, body: BANK });
@@ -155,6 +211,24 @@ describe('wallet, withdrawals and operator actions', () => {
         ['ExponentPushToken[abc]', 'order_approved'],
       ],
     );
+    // What the phone would have received, for the person running the demo: page and CLI.
+    const { email } = (await s.data('GET', '/me', { token })).user;
+    const overview = await s.data('GET', '/api/v1/admin/overview', {
+      headers: { 'x-operator-key': OPERATOR_KEY },
+    });
+    const [approved] = overview.outbox;
+    assert.deepEqual(
+      [approved.user, approved.type, approved.title, approved.device],
+      [email, 'order_approved', 'Tiền hoàn đã được duyệt', '…n[abc]'],
+    );
+    assert.match(
+      listText(overview),
+      /order_approved\s+\S+\s+…n\[abc\]\s+Tiền hoàn đã được duyệt – \+/,
+    );
+    const login = await s.form('/admin/login', { key: OPERATOR_KEY });
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+    const pageText = await (await fetch(`${s.url}/admin`, { headers: { cookie } })).text();
+    assert.ok(pageText.includes(approved.body), 'the operator page shows the message');
     // After the device is withdrawn (without a token) nothing more is queued for it.
     assert.equal(
       (await s.call('DELETE', '/push-token', { body: { token: 'ExponentPushToken[abc]' } })).status,

@@ -1,21 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  REF_CODE,
-  bearerToken,
-  createUser,
-  endToken,
-  issueToken,
-  userByCode,
-  userByEmail,
-} from '../accounts';
+import { bearerToken, endToken, issueToken, takeOAuthCode } from '../store/sessions';
+import { REF_CODE, createUser, userByCode, userByEmail } from '../store/users';
 import { ApiFail, ok, type Ctx } from '../context';
 import { hashPassword, verifyPassword } from '../passwords';
 import { LIMITS } from '../ratelimit';
-import { base64url, safeEqual, sha256, sha256Hex } from '../util';
+import { base64url, safeEqual, sha256 } from '../util';
 import { bodyOf, limit, optionalText, requireUser } from './common';
+import { PHONE } from './me';
 
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const PHONE = /^\+?[0-9 .()-]{8,20}$/;
 export const PKCE_VERIFIER = /^[A-Za-z0-9\-._~]{43,128}$/;
 
 export const AUTH_MSG = {
@@ -30,6 +23,9 @@ export const AUTH_MSG = {
   taken: 'Email này đã được đăng ký. Hãy đăng nhập hoặc dùng email khác.',
   login: 'Email hoặc mật khẩu không đúng.',
   loginMissing: 'Nhập email và mật khẩu.',
+  tooManyHere: 'Bạn nhập sai quá nhiều lần. Vui lòng đợi 10 phút rồi thử lại.',
+  tooManyAccount:
+    'Tài khoản này tạm khoá đăng nhập vì có quá nhiều lần nhập sai mật khẩu. Vui lòng thử lại sau 15 phút.',
   code: 'Mã đăng nhập không hợp lệ hoặc đã hết hạn. Vui lòng đăng nhập lại.',
   verifier: 'Không xác minh được yêu cầu đăng nhập. Vui lòng đăng nhập lại.',
 } as const;
@@ -52,8 +48,8 @@ function isUniqueViolation(e: unknown): boolean {
   return (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export function registerAuthApi(app: FastifyInstance, ctx: Ctx) {
-  app.post('/api/v1/auth/register', async (req, reply) => {
+export function authRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.post('/auth/register', async (req, reply) => {
     limit(ctx, `register:${req.ip}`, LIMITS.registerPerIp);
     const b = bodyOf(req);
     const name = (optionalText(b, 'name', AUTH_MSG.name) ?? '').trim();
@@ -80,46 +76,49 @@ export function registerAuthApi(app: FastifyInstance, ctx: Ctx) {
     }
   });
 
-  app.post('/api/v1/auth/login', async (req) => {
+  app.post('/auth/login', async (req) => {
     limit(ctx, `login:${req.ip}`, LIMITS.loginPerIp);
     const b = bodyOf(req);
     const email = (optionalText(b, 'email', AUTH_MSG.login) ?? '').trim();
     const password = optionalText(b, 'password', AUTH_MSG.login) ?? '';
     if (!email || !password) throw new ApiFail(400, AUTH_MSG.loginMissing);
-    const failures = `login-fail:${req.ip}:${email.toLowerCase()}`;
+    const account = email.toLowerCase();
+    const failures = `login-fail:${req.ip}:${account}`;
     const rule = LIMITS.loginFailures;
     if (ctx.limiter.blocked(failures, rule.max, rule.windowMs)) {
-      throw new ApiFail(429, 'Bạn nhập sai quá nhiều lần. Vui lòng đợi 10 phút rồi thử lại.');
+      throw new ApiFail(429, AUTH_MSG.tooManyHere);
+    }
+    const known = `login-known:${req.ip}:${account}`;
+    const accountFailures = `login-fail-account:${account}`;
+    const accountRule = LIMITS.accountFailures;
+    const stranger = !ctx.limiter.has(known);
+    if (stranger && ctx.limiter.blocked(accountFailures, accountRule.max, accountRule.windowMs)) {
+      throw new ApiFail(429, AUTH_MSG.tooManyAccount);
     }
     const user = email.length <= 254 ? userByEmail(ctx.db, email) : undefined;
     if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
       ctx.limiter.hit(failures, rule.max, rule.windowMs);
+      if (stranger) ctx.limiter.hit(accountFailures, accountRule.max, accountRule.windowMs);
       throw new ApiFail(401, AUTH_MSG.login);
     }
     ctx.limiter.clear(failures);
+    ctx.limiter.hit(known, Number.MAX_SAFE_INTEGER, LIMITS.knownAddress.windowMs);
     return ok({ token: issueToken(ctx, user.id, b.remember !== false) });
   });
 
-  app.post('/api/v1/auth/logout', { onRequest: requireUser(ctx) }, async (req) => {
+  app.post('/auth/logout', { onRequest: requireUser(ctx) }, async (req) => {
     endToken(ctx, bearerToken(req.headers.authorization) as string);
     return ok(null);
   });
 
-  app.post('/api/v1/auth/app-token', async (req) => {
+  app.post('/auth/app-token', async (req) => {
     limit(ctx, `app-token:${req.ip}`, LIMITS.tokenPerIp);
     const b = bodyOf(req);
     const code = optionalText(b, 'code', AUTH_MSG.code) ?? '';
     const verifier = optionalText(b, 'verifier', AUTH_MSG.verifier) ?? '';
     if (!code) throw new ApiFail(400, AUTH_MSG.code);
-    const hash = sha256Hex(code);
-    const row = ctx.db
-      .prepare('SELECT user_id, challenge, expires_at FROM oauth_codes WHERE code_hash = ?')
-      .get(hash) as { user_id: number; challenge: string; expires_at: number } | undefined;
-    // One try per code, whatever its outcome: a stolen code cannot be retried with guesses.
-    ctx.db
-      .prepare('DELETE FROM oauth_codes WHERE code_hash = ? OR expires_at <= ?')
-      .run(hash, ctx.now());
-    if (!row || row.expires_at <= ctx.now()) throw new ApiFail(400, AUTH_MSG.code);
+    const row = takeOAuthCode(ctx, code);
+    if (!row) throw new ApiFail(400, AUTH_MSG.code);
     if (!PKCE_VERIFIER.test(verifier) || !safeEqual(base64url(sha256(verifier)), row.challenge)) {
       throw new ApiFail(400, AUTH_MSG.verifier);
     }

@@ -1,7 +1,8 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, userForToken } from '../accounts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken, userForToken } from '../store/sessions';
 import { ApiFail, MSG, type Ctx, type UserRow } from '../context';
-import { isPlainObject } from '../util';
+import { isPlatformKey, type PlatformKey } from '../marketplace';
+import { isPlainObject, queryText } from '../util';
 
 /** Route hook for every call that acts for a signed-in user: no valid token, no further work. */
 export function requireUser(ctx: Ctx) {
@@ -37,4 +38,39 @@ export function optionalText(
 
 export function limit(ctx: Ctx, key: string, rule: { max: number; windowMs: number }): void {
   if (!ctx.limiter.hit(key, rule.max, rule.windowMs)) throw new ApiFail(429, MSG.tooMany);
+}
+
+export const LISTING_MSG = {
+  offset: 'Tham số offset không hợp lệ.',
+  platform: 'Sàn không hợp lệ.',
+  q: 'Từ khoá tìm kiếm quá dài.',
+};
+
+export const PAGE_SIZE = 20;
+
+/** The filters the deal and voucher listings share: search text, marketplace, offset. */
+export function listingFilters(query: unknown): {
+  q?: string;
+  platform?: PlatformKey;
+  offset: number;
+} {
+  const qs = query as Record<string, unknown>;
+  const q = queryText(qs.q)?.trim() || undefined;
+  if (q && q.length > 100) throw new ApiFail(400, LISTING_MSG.q);
+  const platformText = queryText(qs.platform) || undefined;
+  if (platformText !== undefined && !isPlatformKey(platformText)) {
+    throw new ApiFail(400, LISTING_MSG.platform);
+  }
+  const offsetText = queryText(qs.offset) ?? '0';
+  if (!/^\d{1,7}$/.test(offsetText)) throw new ApiFail(400, LISTING_MSG.offset);
+  return { q, platform: platformText, offset: Number(offsetText) };
+}
+
+/** Reads HTML form posts in the scope it is added to; the JSON API itself never reads them. */
+export function acceptForms(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
 }

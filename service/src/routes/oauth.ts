@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { REF_CODE, createUser, userByCode, userByEmail } from '../accounts';
-import { MSG, type Ctx } from '../context';
+import { MSG, type Ctx, type UserRow } from '../context';
 import { html, newNonce, page, scriptValue, sendPage } from '../html';
 import { LIMITS } from '../ratelimit';
-import { queryText, randomToken, sha256Hex } from '../util';
+import { GOOGLE_DEMO } from '../seed';
+import { saveOAuthCode } from '../store/sessions';
+import { REF_CODE, createUser, userByCode, userByEmail } from '../store/users';
+import { queryText, randomToken } from '../util';
 import { EMAIL } from './auth';
+import { acceptForms } from './common';
 
 export const OAUTH_RETURN = 'tavirel://oauth';
 export const OAUTH_CODE_TTL_MS = 5 * 60_000;
@@ -20,13 +23,10 @@ const isProvider = (p: string): p is Provider => Object.prototype.hasOwnProperty
 
 // Accounts the emulated provider offers to pick, as a real one lists the accounts of the browser.
 const SUGGESTED: Record<Provider, { name: string; email: string }[]> = {
-  google: [
-    { name: 'Nguyễn Minh Anh', email: 'demo@tavirel.vn' },
-    { name: 'Phạm Gia Huy', email: 'giahuy.pham@gmail.com' },
-  ],
+  google: [GOOGLE_DEMO, { name: 'Đặng Thu Trang', email: 'thutrang.dang@gmail.com' }],
   facebook: [
-    { name: 'Nguyễn Minh Anh', email: 'demo@tavirel.vn' },
     { name: 'Võ Thảo Vy', email: 'thaovy.vo@gmail.com' },
+    { name: 'Bùi Quốc Bảo', email: 'quocbao.bui@gmail.com' },
   ],
 };
 
@@ -35,7 +35,17 @@ export const OAUTH_MSG = {
   request: 'Yêu cầu đăng nhập không hợp lệ. Vui lòng thử lại.',
   cancelled: (p: string) => `Bạn đã huỷ đăng nhập bằng ${p}.`,
   email: 'Email không hợp lệ.',
+  passwordAccount:
+    'Email này đã có tài khoản Tavirel đăng nhập bằng mật khẩu. Hãy đăng nhập bằng email và mật khẩu.',
 };
+
+/**
+ * The emulated provider trusts whatever e-mail is typed, so it may only open accounts that have
+ * no password of their own (made through Google or Facebook) and are not operators'.
+ */
+function mayUseProvider(user: UserRow): boolean {
+  return user.password_hash === null && user.role !== 'ADMIN';
+}
 
 function returnUrl(params: Record<string, string>): string {
   return `${OAUTH_RETURN}?${new URLSearchParams(params).toString()}`;
@@ -149,8 +159,11 @@ function nameFromEmail(email: string): string {
   return local ? local.charAt(0).toUpperCase() + local.slice(1) : 'Bạn mới';
 }
 
-export function registerOAuth(app: FastifyInstance, ctx: Ctx) {
-  app.get('/api/v1/auth/oauth/:provider', async (req, reply) => {
+export function oauthRoutes(app: FastifyInstance, ctx: Ctx) {
+  // The provider's page posts an HTML form; this is the one place of the API that reads one.
+  acceptForms(app);
+
+  app.get('/auth/oauth/:provider', async (req, reply) => {
     const { provider } = req.params as { provider: string };
     const q = req.query as Record<string, unknown>;
     if (!isProvider(provider)) {
@@ -163,7 +176,7 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx) {
     return signInPage(reply, provider, { challenge, ref: knownRef(ctx, queryText(q.ref)) });
   });
 
-  app.post('/api/v1/auth/oauth/:provider', async (req, reply) => {
+  app.post('/auth/oauth/:provider', async (req, reply) => {
     const { provider } = req.params as { provider: string };
     const f = (req.body ?? {}) as Record<string, unknown>;
     const text = (k: string) => (typeof f[k] === 'string' ? (f[k] as string) : '');
@@ -196,6 +209,9 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx) {
       });
     }
     let user = userByEmail(ctx.db, email);
+    if (user && !mayUseProvider(user)) {
+      return handBack(ctx, reply, returnUrl({ error: OAUTH_MSG.passwordAccount }), popup);
+    }
     if (!user) {
       user = createUser(ctx, {
         name: typedName || nameFromEmail(email),
@@ -206,11 +222,7 @@ export function registerOAuth(app: FastifyInstance, ctx: Ctx) {
       });
     }
     const code = randomToken(32);
-    ctx.db
-      .prepare(
-        'INSERT INTO oauth_codes (code_hash, user_id, challenge, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(sha256Hex(code), user.id, challenge, ctx.now() + OAUTH_CODE_TTL_MS);
+    saveOAuthCode(ctx, code, user.id, challenge, OAUTH_CODE_TTL_MS);
     return handBack(ctx, reply, returnUrl({ code }), popup);
   });
 }

@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { REF_CODE, deleteAccount, userByCode, userByEmail } from '../accounts';
 import type { Ctx } from '../context';
 import { html, page, sendPage, type Html } from '../html';
-import { IMAGE_SEED, productImage } from '../images';
-import { expectedCashback, imageUrl, type LinkRow } from '../links';
+import { IMAGE_SEED, favicon, productImage } from '../images';
 import { PLATFORM_COLORS, PLATFORM_NAMES } from '../marketplace';
-import { placeDemoOrder } from '../orders';
 import { hashPassword, verifyPassword } from '../passwords';
 import { LIMITS } from '../ratelimit';
-import { queryText, randomToken, sha256Hex, vnd } from '../util';
-import { EMAIL } from './auth';
+import { EMAIL } from '../routes/auth';
+import { expectedCashback, imageUrl, isKnownImage, linkBySlug, type LinkRow } from '../store/links';
+import { placeDemoOrder } from '../store/orders';
+import { passwordResetUser, savePasswordReset } from '../store/sessions';
+import { REF_CODE, deleteAccount, setPassword, userByCode, userByEmail } from '../store/users';
+import { queryText, randomToken, vnd } from '../util';
 
 const RESET_TTL_MS = 30 * 60_000;
 
@@ -67,13 +68,6 @@ function resetRequestPage(reply: FastifyReply, opts: { email?: string; message?:
       </form>
     </div>`,
   );
-}
-
-function resetRow(ctx: Ctx, token: string) {
-  if (!token) return undefined;
-  return ctx.db
-    .prepare('SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?')
-    .get(sha256Hex(token), ctx.now()) as { user_id: number } | undefined;
 }
 
 function newPasswordPage(reply: FastifyReply, token: string, message?: Html) {
@@ -228,11 +222,6 @@ function terms(): Html {
     </div>`;
 }
 
-function linkBySlug(ctx: Ctx, slug: string): LinkRow | undefined {
-  if (!/^[A-Za-z0-9]{6,20}$/.test(slug)) return undefined;
-  return ctx.db.prepare('SELECT * FROM links WHERE slug = ?').get(slug) as LinkRow | undefined;
-}
-
 /** Order values the demo marketplace offers for products without a fixed price (food, vouchers). */
 const OPEN_AMOUNTS = [89000, 159000, 249000, 499000];
 
@@ -289,7 +278,15 @@ function marketPage(ctx: Ctx, reply: FastifyReply, link: LinkRow) {
   );
 }
 
-export function registerPages(app: FastifyInstance, ctx: Ctx) {
+export function sitePages(app: FastifyInstance, ctx: Ctx) {
+  app.get('/favicon.png', async (_req, reply) =>
+    reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(favicon()),
+  );
+  app.get('/favicon.ico', async (_req, reply) => reply.redirect('/favicon.png', 301));
+
   app.get('/', async (_req, reply) =>
     show(
       reply,
@@ -328,12 +325,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
     const user = userByEmail(ctx.db, email);
     if (user) {
       const token = randomToken(32);
-      ctx.db
-        .prepare('DELETE FROM password_resets WHERE user_id = ? OR expires_at <= ?')
-        .run(user.id, ctx.now());
-      ctx.db
-        .prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-        .run(sha256Hex(token), user.id, ctx.now() + RESET_TTL_MS);
+      savePasswordReset(ctx, token, user.id, RESET_TTL_MS);
       // The demo has no mail server: the link that the e-mail would carry goes to the log.
       ctx.log(
         `[quen-mat-khau] link đặt lại mật khẩu cho ${maskEmail(user.email)}: ${ctx.publicUrl()}/quen-mat-khau/dat-lai?t=${token}`,
@@ -350,15 +342,16 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/quen-mat-khau/dat-lai', async (req, reply) => {
     const token = queryText((req.query as Record<string, unknown>).t) ?? '';
-    if (!resetRow(ctx, token)) return show(reply, 'Đặt lại mật khẩu', badResetLink, 400);
+    if (passwordResetUser(ctx, token) === undefined)
+      return show(reply, 'Đặt lại mật khẩu', badResetLink, 400);
     return newPasswordPage(reply, token);
   });
 
   app.post('/quen-mat-khau/dat-lai', async (req, reply) => {
     const f = form(req);
     const token = f.t ?? '';
-    const row = resetRow(ctx, token);
-    if (!row) return show(reply, 'Đặt lại mật khẩu', badResetLink, 400);
+    const userId = passwordResetUser(ctx, token);
+    if (userId === undefined) return show(reply, 'Đặt lại mật khẩu', badResetLink, 400);
     const password = f.password ?? '';
     if ([...password].length < 6 || password.length > 200) {
       return newPasswordPage(reply, token, notice('Mật khẩu cần từ 6 đến 200 ký tự.'));
@@ -367,12 +360,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
       return newPasswordPage(reply, token, notice('Hai mật khẩu không trùng nhau.'));
     }
     const hash = await hashPassword(password);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, row.user_id);
-      ctx.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(row.user_id);
-      // Whoever knew the old password is signed out everywhere.
-      ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.user_id);
-    })();
+    setPassword(ctx.db, userId, hash);
     return show(
       reply,
       'Đặt lại mật khẩu',
@@ -500,7 +488,8 @@ export function registerPages(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/img/p/:file', async (req, reply) => {
     const m = /^(.+)\.png$/.exec((req.params as { file: string }).file);
-    if (!m || !IMAGE_SEED.test(m[1])) {
+    // Only pictures the service hands out are drawn: each costs a render on the main thread.
+    if (!m || !IMAGE_SEED.test(m[1]) || !isKnownImage(ctx, m[1])) {
       return reply.code(404).send({ ok: false, error: 'Không tìm thấy ảnh.' });
     }
     return reply

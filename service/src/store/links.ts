@@ -1,7 +1,7 @@
-import { productInfo, round100 } from './catalogue';
-import { ApiFail, type Ctx } from './context';
-import { findLink, productRef, type PlatformKey } from './marketplace';
-import { isoOrNull, iso, randomSlug } from './util';
+import { getCatalogue, productInfo, round100 } from '../catalogue';
+import type { Ctx } from '../context';
+import { findLink, productRef, type PlatformKey } from '../marketplace';
+import { isoOrNull, iso, randomSlug } from '../util';
 
 export type LinkRow = {
   id: number;
@@ -20,15 +20,6 @@ export type LinkRow = {
   saved_at: number | null;
   created_at: number;
   requested_at: number;
-};
-
-export const LINK_MSG = {
-  noLink:
-    'Không tìm thấy link sản phẩm. Hãy dán link sản phẩm từ Shopee, ShopeeFood, TikTok Shop hoặc Lazada.',
-  otherSite:
-    'Link này không thuộc Shopee, ShopeeFood, TikTok Shop hoặc Lazada – hiện chỉ hỗ trợ 4 sàn này.',
-  tooLong: 'Nội dung dán vào quá dài. Hãy chỉ dán link sản phẩm.',
-  notFound: 'Không tìm thấy link này.',
 };
 
 export const imageUrl = (ctx: Ctx, seed: string | null) =>
@@ -60,14 +51,23 @@ export function expectedCashback(price: number | null, rate: number) {
   return { min: round100(max * 0.7), max };
 }
 
-/** The same product asked for again gives the shopper's existing link back, moved to the top. */
-export function createLink(ctx: Ctx, userId: number, input: string): LinkRow {
-  if (input.length > 4000) throw new ApiFail(400, LINK_MSG.tooLong);
+export const MAX_INPUT = 4000;
+
+/**
+ * The shopper's link for the product inside a pasted text. The same product asked for again
+ * gives the existing link back, moved to the top. A refusal says why the text holds no product.
+ */
+export function linkFor(
+  ctx: Ctx,
+  userId: number,
+  input: string,
+): LinkRow | 'tooLong' | 'noLink' | 'otherSite' {
+  if (input.length > MAX_INPUT) return 'tooLong';
   const found = findLink(input);
-  if (found === null) throw new ApiFail(400, LINK_MSG.noLink);
-  if (found === 'other') throw new ApiFail(400, LINK_MSG.otherSite);
+  if (found === null) return 'noLink';
+  if (found === 'other') return 'otherSite';
   const ref = productRef(found.url);
-  if (!ref) throw new ApiFail(400, LINK_MSG.otherSite);
+  if (!ref) return 'otherSite';
   const { db } = ctx;
   const now = ctx.now();
   const existing = db
@@ -104,12 +104,46 @@ export function createLink(ctx: Ctx, userId: number, input: string): LinkRow {
   return db.prepare('SELECT * FROM links WHERE id = ?').get(result.lastInsertRowid) as LinkRow;
 }
 
-export function ownLink(ctx: Ctx, userId: number, id: string): LinkRow {
-  const row = /^\d{1,15}$/.test(id)
-    ? (ctx.db
-        .prepare('SELECT * FROM links WHERE id = ? AND user_id = ?')
-        .get(Number(id), userId) as LinkRow | undefined)
-    : undefined;
-  if (!row) throw new ApiFail(404, LINK_MSG.notFound);
-  return row;
+export function ownLink(ctx: Ctx, userId: number, id: string): LinkRow | undefined {
+  if (!/^\d{1,15}$/.test(id)) return undefined;
+  return ctx.db
+    .prepare('SELECT * FROM links WHERE id = ? AND user_id = ?')
+    .get(Number(id), userId) as LinkRow | undefined;
+}
+
+export function listLinks(ctx: Ctx, userId: number, onlySaved: boolean): LinkRow[] {
+  return ctx.db
+    .prepare(
+      onlySaved
+        ? 'SELECT * FROM links WHERE user_id = ? AND saved_at IS NOT NULL ORDER BY saved_at DESC, id DESC LIMIT 200'
+        : 'SELECT * FROM links WHERE user_id = ? ORDER BY requested_at DESC, id DESC LIMIT 200',
+    )
+    .all(userId) as LinkRow[];
+}
+
+export function setLinkSavedAt(ctx: Ctx, link: LinkRow, savedAt: number | null): void {
+  ctx.db
+    .prepare('UPDATE links SET saved_at = ? WHERE id = ? AND user_id = ?')
+    .run(savedAt, link.id, link.user_id);
+}
+
+/** Moves a demo link back in time, as if it had been made days ago. */
+export function backdateLink(ctx: Ctx, linkId: number, at: number, savedAt: number | null): void {
+  ctx.db
+    .prepare('UPDATE links SET created_at = ?, requested_at = ?, saved_at = ? WHERE id = ?')
+    .run(at, at, savedAt, linkId);
+}
+
+export function linkBySlug(ctx: Ctx, slug: string): LinkRow | undefined {
+  if (!/^[A-Za-z0-9]{6,20}$/.test(slug)) return undefined;
+  return ctx.db.prepare('SELECT * FROM links WHERE slug = ?').get(slug) as LinkRow | undefined;
+}
+
+let catalogueImages: Set<string> | null = null;
+
+/** Pictures exist for the catalogue's products and for the products of links made here, no others. */
+export function isKnownImage(ctx: Ctx, seed: string): boolean {
+  catalogueImages ??= new Set(getCatalogue().deals.map((d) => d.image));
+  if (catalogueImages.has(seed)) return true;
+  return !!ctx.db.prepare('SELECT 1 FROM links WHERE image = ? LIMIT 1').get(seed);
 }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { Ctx, UserRow } from './context';
-import type { DB } from './db';
-import { DAY_MS, fold, randomToken, sha256Hex } from './util';
+import type { Ctx, UserRow } from '../context';
+import type { DB } from '../db';
+import { fold } from '../util';
 
 export const REF_CODE = /^[a-z0-9]{4,10}$/;
 
@@ -29,6 +29,10 @@ export function userById(db: DB, id: number): UserRow | undefined {
 
 export function userByCode(db: DB, code: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE code = ?').get(code) as UserRow | undefined;
+}
+
+export function countUsers(db: DB): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
 }
 
 export function createUser(
@@ -63,40 +67,28 @@ export function createUser(
   return userById(db, Number(info.lastInsertRowid)) as UserRow;
 }
 
-const SESSION_DAYS = { remember: 30, short: 1 };
+export type Profile = Pick<
+  UserRow,
+  'name' | 'phone' | 'bank_name' | 'bank_account' | 'bank_holder'
+>;
 
-/** A new bearer token; only its SHA-256 is kept. */
-export function issueToken(ctx: Ctx, userId: number, remember = true): string {
-  const token = randomToken(32);
-  const now = ctx.now();
-  const days = remember ? SESSION_DAYS.remember : SESSION_DAYS.short;
-  ctx.db
-    .prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(sha256Hex(token), userId, now, now + days * DAY_MS);
-  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-  return token;
+export function updateProfile(db: DB, userId: number, p: Profile): void {
+  db.prepare(
+    `UPDATE users SET name = ?, phone = ?, bank_name = ?, bank_account = ?, bank_holder = ? WHERE id = ?`,
+  ).run(p.name, p.phone, p.bank_name, p.bank_account, p.bank_holder, userId);
 }
 
-export function bearerToken(header: string | undefined): string | null {
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  return m ? m[1] : null;
+export function setRole(db: DB, userId: number, role: 'USER' | 'ADMIN'): void {
+  db.prepare('UPDATE users SET role = ? WHERE id = ?').run(role, userId);
 }
 
-export function userForToken(ctx: Ctx, token: string | null): UserRow | null {
-  if (!token) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-    )
-    .get(sha256Hex(token), ctx.now()) as UserRow | undefined;
-  return row ?? null;
-}
-
-export function endToken(ctx: Ctx, token: string): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256Hex(token));
+export function setPassword(db: DB, userId: number, passwordHash: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+    db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
+    // Whoever knew the old password is signed out everywhere.
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  })();
 }
 
 /**

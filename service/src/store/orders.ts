@@ -1,11 +1,15 @@
 import { randomInt } from 'node:crypto';
-import { userById } from './accounts';
-import { round100 } from './catalogue';
-import { ApiFail, type Ctx } from './context';
+import { round100 } from '../catalogue';
+import type { Ctx } from '../context';
+import type { DB } from '../db';
+import { PLATFORM_NAMES, type PlatformKey } from '../marketplace';
+import { iso, vnd } from '../util';
 import type { LinkRow } from './links';
-import { PLATFORM_NAMES, type PlatformKey } from './marketplace';
-import { addNotification, queuePush } from './notify';
-import { iso, vnd } from './util';
+import { addNotification } from './notifications';
+import { queuePush } from './push';
+import { userById } from './users';
+
+export type OrderStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
 
 export type OrderRow = {
   id: number;
@@ -16,24 +20,11 @@ export type OrderRow = {
   external_id: string;
   order_amount: number;
   cashback: number;
-  status: 'PENDING' | 'APPROVED' | 'REJECTED';
+  status: OrderStatus;
   referrer_id: number | null;
   ref_rate: number;
   ref_bonus: number;
   purchased_at: number;
-  decided_at: number | null;
-};
-
-export type WithdrawalRow = {
-  id: number;
-  user_id: number;
-  amount: number;
-  bank_name: string;
-  bank_account: string;
-  bank_holder: string;
-  status: 'PENDING' | 'PAID' | 'REJECTED';
-  note: string;
-  created_at: number;
   decided_at: number | null;
 };
 
@@ -52,14 +43,30 @@ export function orderRecord(o: OrderRow) {
   };
 }
 
-export function withdrawalRecord(w: WithdrawalRow) {
-  return {
-    id: String(w.id),
-    amount: w.amount,
-    createdAt: iso(w.created_at),
-    note: w.note,
-    status: w.status,
-  };
+export function listOrders(db: DB, userId: number, status?: OrderStatus): OrderRow[] {
+  return (
+    status
+      ? db
+          .prepare(
+            'SELECT * FROM orders WHERE user_id = ? AND status = ? ORDER BY purchased_at DESC, id DESC LIMIT 500',
+          )
+          .all(userId, status)
+      : db
+          .prepare(
+            'SELECT * FROM orders WHERE user_id = ? ORDER BY purchased_at DESC, id DESC LIMIT 500',
+          )
+          .all(userId)
+  ) as OrderRow[];
+}
+
+/** Pending orders first, then the newest, with the buyer's e-mail (none once the account is gone). */
+export function recentOrders(db: DB, limit = 100) {
+  return db
+    .prepare(
+      `SELECT orders.*, users.email AS email FROM orders LEFT JOIN users ON users.id = orders.user_id
+       ORDER BY orders.status = 'PENDING' DESC, orders.purchased_at DESC LIMIT ?`,
+    )
+    .all(limit) as (OrderRow & { email: string | null })[];
 }
 
 const LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
@@ -98,7 +105,7 @@ export function recordOrder(
     amount: number;
     rate: number;
     at?: number;
-    status?: OrderRow['status'];
+    status?: OrderStatus;
     notify?: boolean;
   },
 ): OrderRow {
@@ -158,17 +165,24 @@ export function placeDemoOrder(ctx: Ctx, link: LinkRow, amount: number): OrderRo
   )();
 }
 
-function pendingOrder(ctx: Ctx, id: number): OrderRow {
-  const o = ctx.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
-  if (!o) throw new ApiFail(404, 'Không tìm thấy đơn hàng.');
-  if (o.status !== 'PENDING') throw new ApiFail(409, 'Đơn hàng này đã được xử lý.');
-  return o;
+/** Sets when a demo order was decided, without the notices a decision sends. */
+export function backdateDecision(db: DB, orderId: number, at: number): void {
+  db.prepare('UPDATE orders SET decided_at = ? WHERE id = ?').run(at, orderId);
 }
 
-export function approveOrder(ctx: Ctx, id: number): OrderRow {
+export type Decision<T> = T | 'missing' | 'decided';
+
+function pendingOrder(db: DB, id: number): Decision<OrderRow> {
+  const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  if (!o) return 'missing';
+  return o.status === 'PENDING' ? o : 'decided';
+}
+
+export function approveOrder(ctx: Ctx, id: number): Decision<OrderRow> {
   const { db } = ctx;
-  return db.transaction(() => {
-    const o = pendingOrder(ctx, id);
+  return db.transaction((): Decision<OrderRow> => {
+    const o = pendingOrder(db, id);
+    if (typeof o === 'string') return o;
     const now = ctx.now();
     db.prepare("UPDATE orders SET status = 'APPROVED', decided_at = ? WHERE id = ?").run(now, id);
     const name = shortName(o.product_name || `Đơn ${o.external_id}`);
@@ -192,14 +206,15 @@ export function approveOrder(ctx: Ctx, id: number): OrderRow {
         at: now,
       });
     }
-    return { ...o, status: 'APPROVED', decided_at: now } as OrderRow;
+    return { ...o, status: 'APPROVED', decided_at: now };
   })();
 }
 
-export function rejectOrder(ctx: Ctx, id: number): OrderRow {
+export function rejectOrder(ctx: Ctx, id: number): Decision<OrderRow> {
   const { db } = ctx;
-  return db.transaction(() => {
-    const o = pendingOrder(ctx, id);
+  return db.transaction((): Decision<OrderRow> => {
+    const o = pendingOrder(db, id);
+    if (typeof o === 'string') return o;
     const now = ctx.now();
     db.prepare("UPDATE orders SET status = 'REJECTED', decided_at = ? WHERE id = ?").run(now, id);
     if (o.user_id != null) {
@@ -211,56 +226,6 @@ export function rejectOrder(ctx: Ctx, id: number): OrderRow {
         at: now,
       });
     }
-    return { ...o, status: 'REJECTED', decided_at: now } as OrderRow;
-  })();
-}
-
-function pendingWithdrawal(ctx: Ctx, id: number): WithdrawalRow {
-  const w = ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as
-    WithdrawalRow | undefined;
-  if (!w) throw new ApiFail(404, 'Không tìm thấy yêu cầu rút tiền.');
-  if (w.status !== 'PENDING') throw new ApiFail(409, 'Yêu cầu rút tiền này đã được xử lý.');
-  return w;
-}
-
-export function payWithdrawal(ctx: Ctx, id: number, note?: string): WithdrawalRow {
-  const { db } = ctx;
-  return db.transaction(() => {
-    const w = pendingWithdrawal(ctx, id);
-    const now = ctx.now();
-    const text = note?.trim() || `Đã chuyển khoản về ${w.bank_name}`;
-    db.prepare("UPDATE withdrawals SET status = 'PAID', note = ?, decided_at = ? WHERE id = ?").run(
-      text,
-      now,
-      id,
-    );
-    addNotification(db, {
-      userId: w.user_id,
-      kind: 'withdrawal_paid',
-      title: 'Đã chuyển tiền rút',
-      body: `${vnd(w.amount)} đã được chuyển về ${w.bank_name} · ${w.bank_account}.`,
-      at: now,
-    });
-    return { ...w, status: 'PAID', note: text, decided_at: now } as WithdrawalRow;
-  })();
-}
-
-export function rejectWithdrawal(ctx: Ctx, id: number, note?: string): WithdrawalRow {
-  const { db } = ctx;
-  return db.transaction(() => {
-    const w = pendingWithdrawal(ctx, id);
-    const now = ctx.now();
-    const text = (note?.trim() || 'Thông tin tài khoản nhận tiền chưa đúng').replace(/\.+$/, '');
-    db.prepare(
-      "UPDATE withdrawals SET status = 'REJECTED', note = ?, decided_at = ? WHERE id = ?",
-    ).run(text, now, id);
-    addNotification(db, {
-      userId: w.user_id,
-      kind: 'withdrawal_rejected',
-      title: 'Yêu cầu rút tiền bị từ chối',
-      body: `${vnd(w.amount)} đã được trả lại số dư khả dụng. Lý do: ${text}.`,
-      at: now,
-    });
-    return { ...w, status: 'REJECTED', note: text, decided_at: now } as WithdrawalRow;
+    return { ...o, status: 'REJECTED', decided_at: now };
   })();
 }

@@ -1,4 +1,4 @@
-import type { Ctx, UserRow } from './context';
+import type { Ctx } from '../context';
 
 export type Wallet = {
   available: number;
@@ -57,23 +57,5 @@ export function computeWallet(ctx: Ctx, userId: number): Wallet {
     withdrawProcessing: out.processing,
     totalEarned,
     cashbackApproved: own.approved,
-  };
-}
-
-export function meRecord(ctx: Ctx, u: UserRow) {
-  return {
-    user: {
-      id: String(u.id),
-      name: u.name,
-      code: u.code,
-      email: u.email,
-      phone: u.phone,
-      role: u.role,
-      bankName: u.bank_name,
-      bankAccount: u.bank_account,
-      bankHolder: u.bank_holder,
-    },
-    wallet: computeWallet(ctx, u.id),
-    app: { refRate: ctx.settings.refRate, minWithdraw: ctx.settings.minWithdraw },
   };
 }

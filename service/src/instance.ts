@@ -1,0 +1,130 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import { operatorKeyFile } from './config';
+import { StartError } from './db';
+
+export type InstanceLock = { announce(url: string): void; release(): void };
+
+/** Lock files this process holds itself. */
+const held = new Set<string>();
+
+/** Whether the process that wrote a lock still runs; a reused process id is seen through on Linux. */
+function alive(pid: number, lockFile: string): boolean {
+  // In a container the service may be restarted under the very id its predecessor had.
+  if (pid === process.pid) return held.has(lockFile);
+  try {
+    process.kill(pid, 0);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EPERM') return false;
+  }
+  try {
+    return /node/.test(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * One service per database file. The lock is taken before anything touches the file, so that a
+ * second start (which resets) never deletes the data of the one that runs. A lock left behind by
+ * a process that no longer exists is taken over.
+ */
+export function lockDatabase(dbFile: string): InstanceLock {
+  const lockFile = `${dbFile}.lock`;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    let fd: number;
+    try {
+      fd = fs.openSync(lockFile, 'wx', 0o600);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') {
+        throw new StartError(
+          `The lock file ${lockFile} cannot be created: ${(e as Error).message}.`,
+        );
+      }
+      let holder: { pid?: number; url?: string } = {};
+      try {
+        holder = JSON.parse(fs.readFileSync(lockFile, 'utf8')) as typeof holder;
+      } catch {
+        // Being written at this very moment, or damaged: judged by its age below.
+      }
+      const pid = Number(holder.pid);
+      if (Number.isInteger(pid) && pid > 0 && alive(pid, lockFile)) {
+        const where = holder.url ? ` at ${holder.url}` : '';
+        throw new StartError(
+          `The service already runs${where} (process ${pid}) on ${dbFile}; this start changed nothing.`,
+        );
+      }
+      if (!holder.pid && Date.now() - fs.statSync(lockFile).mtimeMs < 2000) {
+        throw new StartError(
+          `Another start of the service on ${dbFile} is under way; this start changed nothing.`,
+        );
+      }
+      fs.rmSync(lockFile, { force: true });
+      continue;
+    }
+    const write = (url?: string) => {
+      fs.ftruncateSync(fd, 0);
+      fs.writeSync(fd, JSON.stringify({ pid: process.pid, url }), 0);
+    };
+    write();
+    held.add(lockFile);
+    let released = false;
+    return {
+      announce: (url) => write(url),
+      release: () => {
+        if (released) return;
+        released = true;
+        held.delete(lockFile);
+        fs.closeSync(fd);
+        fs.rmSync(lockFile, { force: true });
+      },
+    };
+  }
+  throw new StartError(`The lock file ${lockFile} keeps changing; is another service starting?`);
+}
+
+/** Fails when something already listens there, before the database is touched. */
+export function ensurePortFree(host: string, port: number): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (e: NodeJS.ErrnoException) => {
+      const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+      reject(
+        new StartError(
+          e.code === 'EADDRINUSE'
+            ? `${url} is already in use (is the service already running there?); set PORT to another port. This start changed nothing.`
+            : `Cannot listen on ${url}: ${e.message}.`,
+        ),
+      );
+    });
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
+/** The operator key: the setting when given, else the key made for this install on its first start. */
+export function operatorKeyFor(dbFile: string, setting: string | null): string {
+  if (setting) return setting;
+  const file = operatorKeyFile(dbFile);
+  try {
+    const key = fs.readFileSync(file, 'utf8').trim();
+    if (key) return key;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
+      throw new StartError(
+        `The operator key file ${file} cannot be read: ${(e as Error).message}.`,
+      );
+    }
+  }
+  const key = randomBytes(18).toString('base64url');
+  try {
+    fs.writeFileSync(file, `${key}\n`, { mode: 0o600, flag: 'w' });
+    fs.chmodSync(file, 0o600);
+  } catch (e) {
+    throw new StartError(
+      `The operator key file ${file} cannot be written: ${(e as Error).message}.`,
+    );
+  }
+  return key;
+}

@@ -1,0 +1,272 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiFail, type Ctx } from '../context';
+import { html, page, sendPage, type Html } from '../html';
+import { PLATFORM_NAMES, type PlatformKey } from '../marketplace';
+import {
+  act,
+  idOf,
+  operatorKeyMatches,
+  overview,
+  type Action,
+  type Overview,
+} from '../routes/operator';
+import { queryText, randomToken, sha256Hex, vnd } from '../util';
+
+const COOKIE = 'tv_admin';
+const SESSION_MS = 8 * 3_600_000;
+
+export const OPERATOR_PAGE_MSG = {
+  wrongKey: 'Khoá vận hành không đúng.',
+};
+
+function cookieOf(req: FastifyRequest, name: string): string | null {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === name) return v.join('=');
+  }
+  return null;
+}
+
+const STATUS_TEXT: Record<string, string> = {
+  PENDING: 'Chờ duyệt',
+  APPROVED: 'Đã duyệt',
+  REJECTED: 'Đã từ chối',
+  PAID: 'Đã chuyển',
+  QUEUED: 'Chờ gửi',
+};
+
+const status = (s: string) => STATUS_TEXT[s] ?? s;
+
+/** A table that turns into one card per row on a phone; `data-label` names each cell there. */
+function table(head: string[], rows: Html[]): Html {
+  return html`<table class="cards">
+    <thead>
+      <tr>
+        ${head.map((h) => html`<th>${h}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      ${rows}
+    </tbody>
+  </table>`;
+}
+
+const cell = (label: string, content: unknown) => html`<td data-label="${label}">${content}</td>`;
+
+const empty = (text: string) => html`<p class="muted">${text}</p>`;
+
+function adminPage(data: Overview, message: string | null): Html {
+  const orderRows = data.orders.map(
+    (o) =>
+      html`<tr>
+        ${cell('#', o.id)} ${cell('Người mua', o.user ?? html`<i class="muted">đã xoá</i>`)}
+        ${cell(
+          'Sàn',
+          html`${PLATFORM_NAMES[o.platform as PlatformKey] ?? o.platform}<br /><span class="muted"
+              >${o.externalId}</span
+            >`,
+        )}
+        ${cell('Sản phẩm', o.productName)} ${cell('Giá trị', vnd(o.orderAmount))}
+        ${cell('Hoàn', vnd(o.cashback))} ${cell('Trạng thái', status(o.status))}
+        <td class="actions">
+          ${
+            o.status === 'PENDING'
+              ? html`<form method="post" action="/admin/orders/${o.id}/approve">
+                    <button class="small">Duyệt</button>
+                  </form>
+                  <form method="post" action="/admin/orders/${o.id}/reject">
+                    <button class="small danger">Từ chối</button>
+                  </form>`
+              : ''
+          }
+        </td>
+      </tr>`,
+  );
+  const withdrawalRows = data.withdrawals.map(
+    (w) =>
+      html`<tr>
+        ${cell('#', w.id)} ${cell('Người rút', w.user)} ${cell('Số tiền', vnd(w.amount))}
+        ${cell('Tài khoản', w.bank)}
+        ${cell(
+          'Trạng thái',
+          html`${status(w.status)}${w.note ? html`<br /><span class="muted">${w.note}</span>` : ''}`,
+        )}
+        <td class="actions">
+          ${
+            w.status === 'PENDING'
+              ? html`<form method="post" action="/admin/withdrawals/${w.id}/pay">
+                    <button class="small">Đã chuyển</button>
+                  </form>
+                  <form method="post" action="/admin/withdrawals/${w.id}/reject" class="row">
+                    <input
+                      name="note"
+                      placeholder="Lý do"
+                      aria-label="Lý do từ chối"
+                      class="note"
+                    />
+                    <button class="small danger">Từ chối</button>
+                  </form>`
+              : ''
+          }
+        </td>
+      </tr>`,
+  );
+  const outboxRows = data.outbox.map(
+    (m) =>
+      html`<tr>
+        ${cell('#', m.id)}
+        ${cell('Người nhận', m.user ?? html`<i class="muted">thiết bị đã gỡ</i>`)}
+        ${cell('Thiết bị', m.device)} ${cell('Tiêu đề', m.title)} ${cell('Nội dung', m.body)}
+        ${cell('type', m.type)} ${cell('Trạng thái', status(m.status))}
+      </tr>`,
+  );
+  const voucherRows = data.vouchers.map(
+    (v) =>
+      html`<tr>
+        ${cell('Mã', v.id)} ${cell('Lượt chép / dùng', v.count)} ${cell('Lần cuối', v.lastAt)}
+      </tr>`,
+  );
+  return html`<div class="row" style="justify-content:space-between">
+      <h1>Vận hành Tavirel</h1>
+      <form method="post" action="/admin/logout"><button class="small ghost">Thoát</button></form>
+    </div>
+    <p class="muted">${data.users} tài khoản</p>
+    ${message ? html`<div class="notice ok">${message}</div>` : ''}
+    <div class="card">
+      <h2>Đơn hàng</h2>
+      ${
+        orderRows.length
+          ? table(
+              ['#', 'Người mua', 'Sàn', 'Sản phẩm', 'Giá trị', 'Hoàn', 'Trạng thái', ''],
+              orderRows,
+            )
+          : empty('Chưa có đơn hàng.')
+      }
+    </div>
+    <div class="card">
+      <h2>Yêu cầu rút tiền</h2>
+      ${
+        withdrawalRows.length
+          ? table(['#', 'Người rút', 'Số tiền', 'Tài khoản', 'Trạng thái', ''], withdrawalRows)
+          : empty('Chưa có yêu cầu rút tiền.')
+      }
+    </div>
+    <div class="card">
+      <h2>Thông báo đẩy chờ gửi</h2>
+      <p class="muted">
+        Máy chủ thử nghiệm không gửi tới dịch vụ đẩy: đây là những gì điện thoại sẽ nhận được.
+      </p>
+      ${
+        outboxRows.length
+          ? table(
+              ['#', 'Người nhận', 'Thiết bị', 'Tiêu đề', 'Nội dung', 'type', 'Trạng thái'],
+              outboxRows,
+            )
+          : empty('Chưa có thông báo đẩy nào.')
+      }
+    </div>
+    <div class="card">
+      <h2>Mã giảm giá đã chép hoặc dùng</h2>
+      ${
+        voucherRows.length
+          ? table(['Mã', 'Lượt chép / dùng', 'Lần cuối'], voucherRows)
+          : empty('Chưa có lượt nào.')
+      }
+    </div>`;
+}
+
+function loginPage(error?: string): Html {
+  return html`<div class="card">
+    <h1>Trang vận hành</h1>
+    ${error ? html`<div class="notice err">${error}</div>` : ''}
+    <form method="post" action="/admin/login">
+      <label for="key">Khoá vận hành</label>
+      <input id="key" name="key" type="password" autocomplete="current-password" required />
+      <button class="full" type="submit">Vào trang vận hành</button>
+    </form>
+    <p class="muted">
+      Khoá nằm trong tệp operator-key cạnh cơ sở dữ liệu của máy chủ (hoặc là giá trị OPERATOR_KEY);
+      lệnh npm start in đường dẫn của tệp.
+    </p>
+  </div>`;
+}
+
+export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
+  const sessions = new Map<string, number>();
+
+  // The page: the key is asked once and traded for a session cookie that only /admin receives.
+  const signedIn = (req: FastifyRequest) => {
+    const id = cookieOf(req, COOKIE);
+    if (!id) return false;
+    const until = sessions.get(sha256Hex(id));
+    return until !== undefined && until > ctx.now();
+  };
+  const sameOrigin = (req: FastifyRequest) => {
+    const origin = req.headers.origin;
+    return !origin || origin === `http://${req.headers.host}` || origin === ctx.publicUrl();
+  };
+  const show = (reply: FastifyReply, body: Html, code = 200) =>
+    sendPage(reply, code, page({ title: 'Vận hành Tavirel', body, wide: true }));
+
+  app.get('/admin', async (req, reply) => {
+    if (!signedIn(req)) return show(reply, loginPage());
+    const msg = queryText((req.query as Record<string, unknown>).msg) ?? null;
+    return show(reply, adminPage(overview(ctx), msg));
+  });
+
+  app.post('/admin/login', async (req, reply) => {
+    const key = (req.body as Record<string, unknown> | undefined)?.key;
+    if (
+      !sameOrigin(req) ||
+      !operatorKeyMatches(ctx, req, typeof key === 'string' ? key : undefined)
+    ) {
+      return show(reply, loginPage(OPERATOR_PAGE_MSG.wrongKey), 401);
+    }
+    const id = randomToken(32);
+    sessions.set(sha256Hex(id), ctx.now() + SESSION_MS);
+    return reply
+      .code(303)
+      .header(
+        'set-cookie',
+        `${COOKIE}=${id}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}`,
+      )
+      .header('location', '/admin')
+      .send();
+  });
+
+  app.post('/admin/logout', async (req, reply) => {
+    const id = cookieOf(req, COOKIE);
+    if (id) sessions.delete(sha256Hex(id));
+    return reply
+      .code(303)
+      .header('set-cookie', `${COOKIE}=; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=0`)
+      .header('location', '/admin')
+      .send();
+  });
+
+  const pageActions: [string, Action, string][] = [
+    ['/admin/orders/:id/approve', 'approve', 'Đã duyệt đơn'],
+    ['/admin/orders/:id/reject', 'reject', 'Đã từ chối đơn'],
+    ['/admin/withdrawals/:id/pay', 'pay', 'Đã đánh dấu chuyển tiền cho yêu cầu'],
+    ['/admin/withdrawals/:id/reject', 'reject-withdrawal', 'Đã từ chối yêu cầu rút'],
+  ];
+  for (const [path, action, done] of pageActions) {
+    app.post(path, async (req, reply) => {
+      if (!signedIn(req) || !sameOrigin(req)) return show(reply, loginPage(), 401);
+      const id = idOf(req);
+      const note = (req.body as Record<string, unknown> | undefined)?.note;
+      let msg: string;
+      try {
+        act(ctx, action, id, typeof note === 'string' ? note.slice(0, 200) : undefined);
+        msg = `${done} #${id}.`;
+      } catch (e) {
+        if (!(e instanceof ApiFail)) throw e;
+        msg = e.message;
+      }
+      return reply
+        .code(303)
+        .header('location', `/admin?msg=${encodeURIComponent(msg)}`)
+        .send();
+    });
+  }
+}

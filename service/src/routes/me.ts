@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiFail, MSG, ok, type Ctx, type UserRow } from '../context';
+import { verifyPassword } from '../passwords';
+import { LIMITS } from '../ratelimit';
+import { computeWallet } from '../store/wallet';
+import { deleteAccount, updateProfile } from '../store/users';
+import { bodyOf, currentUser, optionalText, requireUser } from './common';
+
+export const PHONE = /^\+?[0-9 .()-]{8,20}$/;
+
+export const ME_MSG = {
+  phone: 'Số điện thoại không hợp lệ.',
+  bankName: 'Tên ngân hàng quá dài (tối đa 100 ký tự).',
+  bankAccount: 'Số tài khoản chỉ gồm 6–20 chữ số.',
+  bankHolder: 'Tên chủ tài khoản quá dài (tối đa 100 ký tự).',
+  name: 'Họ tên quá dài (tối đa 80 ký tự).',
+  confirm: 'Gõ XOA để xác nhận xoá tài khoản.',
+  passwordNeeded: 'Vui lòng nhập mật khẩu để xác nhận.',
+  passwordWrong: 'Mật khẩu không đúng.',
+  admin: 'Tài khoản quản trị không thể tự xoá.',
+};
+
+export function meRecord(ctx: Ctx, u: UserRow) {
+  return {
+    user: {
+      id: String(u.id),
+      name: u.name,
+      code: u.code,
+      email: u.email,
+      phone: u.phone,
+      role: u.role,
+      bankName: u.bank_name,
+      bankAccount: u.bank_account,
+      bankHolder: u.bank_holder,
+    },
+    wallet: computeWallet(ctx, u.id),
+    app: { refRate: ctx.settings.refRate, minWithdraw: ctx.settings.minWithdraw },
+  };
+}
+
+export function meRoutes(app: FastifyInstance, ctx: Ctx) {
+  const auth = { onRequest: requireUser(ctx) };
+
+  app.get('/me', auth, async (req) => ok(meRecord(ctx, currentUser(req))));
+
+  app.patch('/me', auth, async (req) => {
+    const u = currentUser(req);
+    const b = bodyOf(req);
+    const name = optionalText(b, 'name')?.trim();
+    const phone = optionalText(b, 'phone')?.trim();
+    const bankName = optionalText(b, 'bankName')?.trim();
+    const bankAccount = optionalText(b, 'bankAccount')?.replace(/\s+/g, '');
+    const bankHolder = optionalText(b, 'bankHolder')
+      ?.trim()
+      .replace(/\s+/g, ' ')
+      .toLocaleUpperCase('vi');
+    if (name && name.length > 80) throw new ApiFail(400, ME_MSG.name);
+    if (phone && !PHONE.test(phone)) throw new ApiFail(400, ME_MSG.phone);
+    if (bankName && bankName.length > 100) throw new ApiFail(400, ME_MSG.bankName);
+    if (bankAccount && !/^\d{6,20}$/.test(bankAccount)) throw new ApiFail(400, ME_MSG.bankAccount);
+    if (bankHolder && bankHolder.length > 100) throw new ApiFail(400, ME_MSG.bankHolder);
+    const updated: UserRow = {
+      ...u,
+      // An emptied name keeps the account's name: the profile always greets someone.
+      name: name || u.name,
+      phone: phone ?? u.phone,
+      bank_name: bankName ?? u.bank_name,
+      bank_account: bankAccount ?? u.bank_account,
+      bank_holder: bankHolder ?? u.bank_holder,
+    };
+    updateProfile(ctx.db, u.id, updated);
+    return ok(meRecord(ctx, updated));
+  });
+
+  app.delete('/me', auth, async (req) => {
+    const u = currentUser(req);
+    const b = bodyOf(req);
+    const confirm = optionalText(b, 'confirm', ME_MSG.confirm) ?? '';
+    const password = optionalText(b, 'password', ME_MSG.passwordWrong) ?? '';
+    if (confirm.trim().toUpperCase() !== 'XOA') throw new ApiFail(400, ME_MSG.confirm);
+    if (u.role === 'ADMIN') throw new ApiFail(403, ME_MSG.admin);
+    // Accounts made through Google or Facebook have no password of their own to check.
+    if (u.password_hash) {
+      if (!password) throw new ApiFail(400, ME_MSG.passwordNeeded);
+      const key = `delete-fail:${u.id}`;
+      const rule = LIMITS.loginFailures;
+      if (ctx.limiter.blocked(key, rule.max, rule.windowMs)) throw new ApiFail(429, MSG.tooMany);
+      // Not 401: that would end the app's session, while the user only mistyped.
+      if (!(await verifyPassword(password, u.password_hash))) {
+        ctx.limiter.hit(key, rule.max, rule.windowMs);
+        throw new ApiFail(403, ME_MSG.passwordWrong);
+      }
+    }
+    deleteAccount(ctx.db, u.id);
+    return ok(null);
+  });
+}

@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiFail, ok, type Ctx } from '../context';
+import { LIMITS } from '../ratelimit';
+import {
+  approveOrder,
+  orderRecord,
+  recentOrders,
+  rejectOrder,
+  type Decision,
+} from '../store/orders';
+import { queuedPushes } from '../store/push';
+import { countUsers } from '../store/users';
+import { voucherCounts } from '../store/vouchers';
+import {
+  payWithdrawal,
+  recentWithdrawals,
+  rejectWithdrawal,
+  withdrawalRecord,
+} from '../store/withdrawals';
+import { safeEqual } from '../util';
+import { bodyOf, optionalText } from './common';
+
+export const OPERATOR_MSG = {
+  key: 'Cần khoá vận hành hợp lệ.',
+  id: 'Mã không hợp lệ.',
+  orderMissing: 'Không tìm thấy đơn hàng.',
+  orderDecided: 'Đơn hàng này đã được xử lý.',
+  withdrawalMissing: 'Không tìm thấy yêu cầu rút tiền.',
+  withdrawalDecided: 'Yêu cầu rút tiền này đã được xử lý.',
+};
+
+export type Overview = ReturnType<typeof overview>;
+
+export function overview(ctx: Ctx) {
+  const { db } = ctx;
+  return {
+    users: countUsers(db),
+    orders: recentOrders(db).map((o) => ({ ...orderRecord(o), user: o.email })),
+    withdrawals: recentWithdrawals(db).map((w) => ({
+      ...withdrawalRecord(w),
+      user: w.email,
+      bank: `${w.bank_name} · ${w.bank_account} · ${w.bank_holder}`,
+    })),
+    outbox: queuedPushes(db),
+    vouchers: voucherCounts(db),
+  };
+}
+
+export type Action = 'approve' | 'reject' | 'pay' | 'reject-withdrawal';
+
+function decided<T, R>(d: Decision<T>, kind: 'order' | 'withdrawal', record: (x: T) => R): R {
+  if (d === 'missing') {
+    throw new ApiFail(
+      404,
+      kind === 'order' ? OPERATOR_MSG.orderMissing : OPERATOR_MSG.withdrawalMissing,
+    );
+  }
+  if (d === 'decided') {
+    throw new ApiFail(
+      409,
+      kind === 'order' ? OPERATOR_MSG.orderDecided : OPERATOR_MSG.withdrawalDecided,
+    );
+  }
+  return record(d);
+}
+
+/** One operator decision; a refusal (unknown or already decided) is an `ApiFail`. */
+export function act(ctx: Ctx, action: Action, id: number, note?: string) {
+  switch (action) {
+    case 'approve':
+      return decided(approveOrder(ctx, id), 'order', orderRecord);
+    case 'reject':
+      return decided(rejectOrder(ctx, id), 'order', orderRecord);
+    case 'pay':
+      return decided(payWithdrawal(ctx, id, note), 'withdrawal', withdrawalRecord);
+    case 'reject-withdrawal':
+      return decided(rejectWithdrawal(ctx, id, note), 'withdrawal', withdrawalRecord);
+  }
+}
+
+export function idOf(req: FastifyRequest): number {
+  const { id } = req.params as { id: string };
+  if (!/^\d{1,15}$/.test(id)) throw new ApiFail(404, OPERATOR_MSG.id);
+  return Number(id);
+}
+
+/** Compares a key with the operator key; wrong guesses from one address are capped. */
+export function operatorKeyMatches(
+  ctx: Ctx,
+  req: FastifyRequest,
+  key: string | undefined,
+): boolean {
+  const rule = LIMITS.operatorFailures;
+  const failures = `operator:${req.ip}`;
+  if (ctx.limiter.blocked(failures, rule.max, rule.windowMs)) return false;
+  if (key && safeEqual(key, ctx.operatorKey)) return true;
+  ctx.limiter.hit(failures, rule.max, rule.windowMs);
+  return false;
+}
+
+/** The CLI and scripts: every call carries the key in the "x-operator-key" header. */
+export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
+  const operator = async (req: FastifyRequest) => {
+    const key = req.headers['x-operator-key'];
+    if (!operatorKeyMatches(ctx, req, typeof key === 'string' ? key : undefined)) {
+      throw new ApiFail(401, OPERATOR_MSG.key);
+    }
+  };
+
+  app.get('/admin/overview', { onRequest: operator }, async () => ok(overview(ctx)));
+
+  const actions: [string, Action][] = [
+    ['/admin/orders/:id/approve', 'approve'],
+    ['/admin/orders/:id/reject', 'reject'],
+    ['/admin/withdrawals/:id/pay', 'pay'],
+    ['/admin/withdrawals/:id/reject', 'reject-withdrawal'],
+  ];
+  for (const [path, action] of actions) {
+    app.post(path, { onRequest: operator }, async (req) =>
+      ok(act(ctx, action, idOf(req), optionalText(bodyOf(req), 'note'))),
+    );
+  }
+}

@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startService } from '../src/app';
+import { OPERATOR_KEY } from './helpers';
+
+const MAIN = path.join(import.meta.dirname, '..', 'src', 'main.ts');
+
+/** Starts the service as `npm start` does, in a child process, and reports how it ended. */
+function startProcess(env: Record<string, string>, args: string[] = []) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+    env: { ...process.env, PORT: '0', OPERATOR_KEY, ...env },
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
+  return { status: r.status, stdout: r.stdout, stderr: r.stderr };
+}
+
+describe('starting the service', () => {
+  let dir: string;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavirel-start-'));
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('leaves a running service and its data alone when started again with --reset', async () => {
+    const dbFile = path.join(dir, 'running.sqlite');
+    const first = await startService({ port: 0, dbFile, operatorKey: OPERATOR_KEY, log: () => {} });
+    try {
+      first.db
+        .prepare("UPDATE users SET name = 'Còn nguyên' WHERE email = 'demo@tavirel.vn'")
+        .run();
+      // Closed at once should it start after all, so that the fault fails the test, not hangs it.
+      const twice = startService({
+        port: 0,
+        dbFile,
+        operatorKey: OPERATOR_KEY,
+        reset: true,
+        log: () => {},
+      });
+      await assert.rejects(
+        twice.then(async (extra) => {
+          await extra.close();
+          return extra;
+        }),
+        (e: Error) => e.message.includes('already runs') && e.message.includes(first.url),
+      );
+      const second = startProcess({ DB_FILE: dbFile }, ['--reset']);
+      assert.equal(second.status, 1);
+      assert.match(second.stderr, new RegExp(`already runs at ${first.url}`));
+      const row = first.db.prepare("SELECT name FROM users WHERE email = 'demo@tavirel.vn'").get();
+      assert.deepEqual(row, { name: 'Còn nguyên' });
+      const res = await fetch(`${first.url}/api/v1/config`);
+      assert.equal(res.status, 200, 'the first one still answers');
+    } finally {
+      await first.close();
+    }
+    // Once it has stopped, the next start may have the file.
+    const next = await startService({
+      port: 0,
+      dbFile,
+      operatorKey: OPERATOR_KEY,
+      reset: true,
+      log: () => {},
+    });
+    await next.close();
+  });
+
+  it('refuses a port in use before it touches the database', async () => {
+    const running = await startService({
+      port: 0,
+      dbFile: path.join(dir, 'port.sqlite'),
+      operatorKey: OPERATOR_KEY,
+      log: () => {},
+    });
+    try {
+      const port = new URL(running.url).port;
+      const dbFile = path.join(dir, 'other.sqlite');
+      const r = startProcess({ DB_FILE: dbFile, PORT: port }, ['--reset']);
+      assert.equal(r.status, 1);
+      assert.match(r.stderr, /already in use/);
+      assert.equal(fs.existsSync(dbFile), false, 'no database made');
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('takes over the lock of a service that died, also when its id was reused', async () => {
+    const dbFile = path.join(dir, 'stale.sqlite');
+    for (const pid of [2 ** 22 + 17, process.pid, 1]) {
+      fs.writeFileSync(`${dbFile}.lock`, JSON.stringify({ pid, url: 'http://x' }));
+      const s = await startService({ port: 0, dbFile, operatorKey: OPERATOR_KEY, log: () => {} });
+      await s.close();
+      assert.equal(fs.existsSync(`${dbFile}.lock`), false, `pid ${pid}`);
+    }
+  });
+
+  it('says in one line what is wrong, and creates no database', () => {
+    const missing = path.join(dir, 'no-such-folder', 'x.sqlite');
+    const readOnly = path.join(dir, 'readonly.sqlite');
+    fs.writeFileSync(readOnly, '');
+    fs.chmodSync(readOnly, 0o444);
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PORT: 'abc', DB_FILE: path.join(dir, 'a.sqlite') }, /PORT=abc .*whole number/],
+      [{ PORT: '70000', DB_FILE: path.join(dir, 'a.sqlite') }, /PORT=70000/],
+      [{ DB_FILE: missing }, new RegExp(`folder ${path.dirname(missing)} .*does not exist`)],
+      [{ DB_FILE: readOnly }, new RegExp(`${readOnly} cannot be written`)],
+      [{ PUBLIC_URL: 'phone', DB_FILE: path.join(dir, 'a.sqlite') }, /PUBLIC_URL=phone/],
+      [
+        { FAULTS: 'deals=explode', DB_FILE: path.join(dir, 'a.sqlite') },
+        /FAULTS entry "deals=explode"/,
+      ],
+    ];
+    for (const [env, message] of cases) {
+      const r = startProcess(env);
+      assert.equal(r.status, 1, JSON.stringify(env));
+      assert.match(r.stderr, message);
+      assert.equal(r.stderr.trim().split('\n').length, 1, `one line: ${r.stderr}`);
+      assert.doesNotMatch(r.stderr, /\n\s+at /);
+    }
+    assert.equal(fs.existsSync(path.join(dir, 'a.sqlite')), false);
+    assert.equal(fs.statSync(readOnly).size, 0, 'the read-only file is untouched');
+  });
+
+  it('makes an operator key for the install, kept beside the database for its owner only', async () => {
+    const dbFile = path.join(dir, 'keyed.sqlite');
+    const keyFile = path.join(dir, 'operator-key');
+    const s = await startService({ port: 0, dbFile, log: () => {} });
+    let key: string;
+    try {
+      assert.equal(s.operatorKeyFile, keyFile);
+      assert.equal(fs.statSync(keyFile).mode & 0o777, 0o600);
+      key = fs.readFileSync(keyFile, 'utf8').trim();
+      assert.ok(key.length >= 20);
+      const call = (k: string) =>
+        fetch(`${s.url}/api/v1/admin/overview`, { headers: { 'x-operator-key': k } });
+      assert.equal((await call('operator-demo-key')).status, 401, 'no key is built in');
+      assert.equal((await call(key)).status, 200);
+    } finally {
+      await s.close();
+    }
+    const again = await startService({ port: 0, dbFile, reset: true, log: () => {} });
+    await again.close();
+    assert.equal(fs.readFileSync(keyFile, 'utf8').trim(), key, 'kept across resets');
+  });
+});
