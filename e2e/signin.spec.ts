@@ -91,11 +91,12 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: 'Tiếp tục với Facebook' })).toBeDisabled();
 
     const closed = popup.waitForEvent('close');
-    await popup.getByRole('button', { name: new RegExp(DEMO.email) }).click();
+    // The demo account made through Google (a password account is never offered or signed into).
+    await popup.getByRole('button', { name: /giahuy\.pham@gmail\.com/ }).click();
     await closed;
 
     await expect(page.getByText('Chào mừng trở lại')).toHaveCount(0);
-    await expect.poll(() => signedInAs(page, request)).toBe(DEMO.email);
+    await expect.poll(() => signedInAs(page, request)).toBe('giahuy.pham@gmail.com');
   });
 
   test('closing the provider popup leaves the login screen as it was', async ({ page }) => {
