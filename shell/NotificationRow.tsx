@@ -20,7 +20,7 @@ export function NotificationRow({
     <Pressable
       accessibilityRole="button"
       onPress={() => onPress(item)}
-      testID={unread ? 'notification-unread' : 'notification-read'}
+      testID={`notification-${item.id}`}
       style={({ pressed }) => [
         styles.row,
         { backgroundColor: pressed ? C.bg : unread ? C.brand50 : C.white },
