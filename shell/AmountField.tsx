@@ -38,6 +38,9 @@ export function AmountField({ label, placeholder, digits, onDigits }: Props) {
   const caretInNewText = useRef<number | null>(null);
 
   useEffect(() => {
+    // The caret goes to the field in the one commit that draws the new text (the native side
+    // takes both in one command); a selection left in place would hold the caret there.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (caret) setCaret(undefined);
   }, [caret]);
 
