@@ -3,12 +3,13 @@
 // digits around it rather than by its character position, which the dots shift.
 
 import { groupVN } from './format';
+import type { Selection } from './useCaret';
+
+export type { Selection };
 
 /** At most this many digits: any such amount is still an exact number in JavaScript. */
 export const AMOUNT_MAX_DIGITS = 15;
 const MAX_AMOUNT = Number('9'.repeat(AMOUNT_MAX_DIGITS));
-
-export type Selection = { start: number; end: number };
 
 /** The decimal digits of a text, in order. */
 export function digitsOf(text: string): string {

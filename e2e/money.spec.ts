@@ -99,6 +99,15 @@ test('the money road: cashback, bank form, a paid withdrawal, and the account de
     await box(page, 'Số tài khoản').fill('0123456789');
     await box(page, 'Tên chủ tài khoản').pressSequentially('tran thi bich');
     await expect(box(page, 'Tên chủ tài khoản')).toHaveValue('TRAN THI BICH');
+    // A letter typed mid-word is upper-cased where it was typed.
+    const holder = box(page, 'Tên chủ tài khoản');
+    await holder.press('Home');
+    for (let i = 0; i < 4; i++) await holder.press('ArrowRight');
+    await holder.press('g');
+    await expect(holder).toHaveValue('TRANG THI BICH');
+    expect(await caret(page)).toBe(5);
+    await holder.press('Backspace');
+    await expect(holder).toHaveValue('TRAN THI BICH');
     await page.getByRole('button', { name: 'Lưu' }).click();
     await expect(page.getByText('Đã lưu tài khoản nhận tiền')).toBeVisible();
     await expect(page).toHaveURL(/\/withdraw$/);

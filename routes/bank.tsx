@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { FormColumn } from '@/common/FormColumn';
 import { Button, Field, Notice, s } from '@/common/kit';
+import { useCaret } from '@/common/useCaret';
 import { useSubmit } from '@/common/useSubmit';
 import { saveProfile, type ProfileDetails } from '@/core/account';
 import { useAuth } from '@/core/session';
@@ -27,6 +28,16 @@ export default function BankScreen() {
   }));
   const set = (key: keyof ProfileDetails) => (text: string) =>
     setDetails((d) => ({ ...d, [key]: text }));
+
+  // Upper case only: the letters keep their diacritics. A letter typed mid-word keeps the caret
+  // beside it in the preview too.
+  const holderCaret = useCaret();
+  const setHolder = (typed: string) => {
+    const upper = typed.toUpperCase();
+    const at = holderCaret.takeWebCaret();
+    if (at !== null && upper !== typed) holderCaret.place(at + upper.length - typed.length);
+    set('bankHolder')(upper);
+  };
 
   // One way back, however often the shopper saves in the meantime, and none once the screen is
   // gone: going back then would close whatever screen the shopper has moved on to.
@@ -94,8 +105,9 @@ export default function BankScreen() {
       <Field
         label="Tên chủ tài khoản"
         value={details.bankHolder}
-        // Upper case only: the letters keep their diacritics.
-        onChangeText={(text) => set('bankHolder')(text.toUpperCase())}
+        selection={holderCaret.selection}
+        onChange={holderCaret.onChange}
+        onChangeText={setHolder}
         autoCapitalize="characters"
         autoCorrect={false}
         placeholder="NGUYEN VAN A"
