@@ -1,11 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { SERVICE_URL, expect, serviceCall, test, uniqueEmail } from './fixtures';
+import { SERVICE_URL, expect, operatorCall, serviceCall, test, uniqueEmail } from './fixtures';
 
 // The whole money road against the local service: approved cashback, the bank form, a withdrawal
 // the operator pays, and the deletion of the account.
 
-const OPERATOR_KEY = process.env.OPERATOR_KEY ?? 'operator-demo-key';
 const PASSWORD = 'tien-hoan-123';
 const PRODUCT = 'https://shopee.vn/Noi-chien-khong-dau-5L-i.20240101.98765432';
 const MIN_WITHDRAW = 50_000;
@@ -17,15 +16,7 @@ type Listed = { id: string; status: string; user?: string | null; amount?: numbe
 
 const vnd = (n: number) => `${String(Math.round(n)).replace(/\B(?=(\d{3})+$)/g, '.')}đ`;
 
-async function operator<T>(request: APIRequestContext, method: 'GET' | 'POST', path: string) {
-  const res = await request.fetch(`${SERVICE_URL}/api/v1/admin${path}`, {
-    method,
-    headers: { accept: 'application/json', 'x-operator-key': OPERATOR_KEY },
-  });
-  const env = (await res.json()) as { ok: boolean; data: T; error?: string };
-  if (!env.ok) throw new Error(`operator ${path}: ${res.status()} ${env.error}`);
-  return env.data;
-}
+const operator = operatorCall;
 
 /** A new shopper whose approved cashback is at least the minimum withdrawal and more. */
 async function shopperWithCashback(request: APIRequestContext) {
@@ -226,8 +217,7 @@ test('a refused withdrawal shows the service’s reason and keeps the amount', a
   await expect(page.getByRole('button', { name: 'Gửi yêu cầu rút tiền' })).toBeEnabled();
 });
 
-// The account overview is still a placeholder page on this branch: un-mark this once it is built.
-test.fixme('the account tab shows the paid withdrawal in "Đã rút", and its sign-in prompt after deletion', async ({
+test('the account tab shows the paid withdrawal in "Đã rút", and its sign-in prompt after deletion', async ({
   page,
   request,
 }) => {
