@@ -154,6 +154,11 @@ describe('Register', () => {
     expect(consentRow()).toBeChecked();
     fireEvent(screen.getByTestId('consent-switch'), 'valueChange', false);
     expect(consentRow()).not.toBeChecked();
+    // The sentence beside the switch belongs to the row as well.
+    await user.press(screen.getByText(/^Tôi đồng ý/));
+    expect(consentRow()).toBeChecked();
+    await user.press(screen.getByText(/^Tôi đồng ý/));
+    expect(consentRow()).not.toBeChecked();
 
     await user.press(screen.getByRole('link', { name: 'Điều khoản sử dụng' }));
     await user.press(screen.getByRole('link', { name: 'Chính sách bảo mật' }));

@@ -1,10 +1,11 @@
-import { Stack } from 'expo-router';
+import { Stack, ThemeProvider } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { C } from '@/common/theme';
 import { AuthProvider, useAuth } from '@/core/session';
+import { NAV_THEME, WEB_STACK_HEADER, stackScreenLayout } from '@/shell/pageStructure';
 
 // A screen opened first by an incoming link, or by loading its address on the web, still gets the
 // tabs beneath it, so that its back arrow leads into the app instead of nowhere.
@@ -23,10 +24,10 @@ export function Screens() {
 
   return (
     <Stack
+      screenLayout={stackScreenLayout}
       screenOptions={{
+        ...WEB_STACK_HEADER,
         headerBackButtonDisplayMode: 'minimal',
-        // Never shown; the web names the arrow after it, else after the screen beneath ("(tabs)").
-        headerBackTitle: 'Quay lại',
         headerTintColor: C.brand700,
         headerTitleStyle: { fontWeight: 'bold', color: C.ink },
         contentStyle: { backgroundColor: C.bg },
@@ -50,8 +51,10 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <AuthProvider>
-        <StatusBar style="dark" />
-        <Screens />
+        <ThemeProvider value={NAV_THEME}>
+          <StatusBar style="dark" />
+          <Screens />
+        </ThemeProvider>
       </AuthProvider>
     </SafeAreaProvider>
   );
