@@ -2,7 +2,7 @@ import { createRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, type ViewStyle } from 'react-native';
 import { render, screen, userEvent } from '@testing-library/react-native';
 
-import { Button, Chip, Empty, Field, Notice, PlatformBadge, StatusPill } from './kit';
+import { Button, Chip, Empty, Field, Heading, Notice, PlatformBadge, StatusPill, s } from './kit';
 import { PLATFORMS } from './platforms';
 import { C } from './theme';
 
@@ -198,5 +198,20 @@ describe('Empty', () => {
     );
     await userEvent.press(screen.getByRole('button', { name: 'Đăng nhập' }));
     expect(onPress).toHaveBeenCalled();
+  });
+});
+
+describe('Heading', () => {
+  // The web preview turns the level into h1…h3; without one every heading would be an h1 beside
+  // the stack screen's title.
+  it.each([
+    [undefined, 2, s.h2],
+    [1, 1, s.h1],
+    [3, 3, s.h2],
+  ] as const)('of level %p is a level-%p heading', (level, expected, style) => {
+    render(<Heading level={level}>Cách nhận hoàn tiền</Heading>);
+    const heading = screen.getByRole('header', { name: 'Cách nhận hoàn tiền' });
+    expect(heading.props['aria-level']).toBe(expected);
+    expect(heading).toHaveStyle(style);
   });
 });
