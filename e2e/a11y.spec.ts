@@ -253,6 +253,10 @@ test('accessibility audit of every screen', async ({ page, request }) => {
         });
       }
       if (!signedIn) continue;
+      if (variants[screen]) {
+        await page.goto(screen);
+        await settle(page);
+      }
       for (const opener of OPENERS) {
         const control = opener.control(page).first();
         if (!(await control.isVisible())) continue;
