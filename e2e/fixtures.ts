@@ -83,3 +83,15 @@ export function uniqueEmail(tag: string) {
 
 export const test = base;
 export { expect };
+
+/** A Shopee product address from the service's demo catalogue. */
+export async function demoProduct(request: APIRequestContext): Promise<string> {
+  const data = await serviceCall<{ deals: { url: string }[]; sale: { items: { url: string }[] } }>(
+    request,
+    'GET',
+    '/deals?platform=shopee',
+  );
+  const deal = [...data.deals, ...data.sale.items].find((d) => d.url.includes('shopee.vn/'));
+  if (!deal) throw new Error('the demo catalogue has no Shopee product');
+  return deal.url;
+}

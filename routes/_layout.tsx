@@ -1,5 +1,5 @@
 import { isRunningInExpoGo } from 'expo';
-import { Stack, useRouter } from 'expo-router';
+import { Stack, ThemeProvider, useRouter } from 'expo-router';
 import { ShareIntentProvider } from 'expo-share-intent';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { C } from '@/common/theme';
 import { onNotificationOpen, startPush } from '@/core/push';
 import { AuthProvider, useAuth } from '@/core/session';
+import { NAV_THEME, WEB_STACK_HEADER, stackScreenLayout } from '@/shell/pageStructure';
 import { ScreenErrorBoundary } from '@/shell/ScreenErrorBoundary';
 import { refreshUnread } from '@/core/unread';
 import { ShareIntentHandler } from '@/shell/ShareIntentHandler';
@@ -53,13 +54,14 @@ export function Screens() {
   return (
     <>
       <Stack
-        screenLayout={({ children, route }) => (
-          <ScreenErrorBoundary tabs={route.name === '(tabs)'}>{children}</ScreenErrorBoundary>
+        screenLayout={(args) => (
+          <ScreenErrorBoundary tabs={args.route.name === '(tabs)'}>
+            {stackScreenLayout(args)}
+          </ScreenErrorBoundary>
         )}
         screenOptions={{
+          ...WEB_STACK_HEADER,
           headerBackButtonDisplayMode: 'minimal',
-          // Never shown; the web names the arrow after it, else after the screen beneath ("(tabs)").
-          headerBackTitle: 'Quay lại',
           headerTintColor: C.brand700,
           headerTitleStyle: { fontWeight: 'bold', color: C.ink },
           contentStyle: { backgroundColor: C.bg },
@@ -86,8 +88,10 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <ShareIntentProvider options={SHARE_OPTIONS}>
         <AuthProvider>
-          <StatusBar style="dark" />
-          <Screens />
+          <ThemeProvider value={NAV_THEME}>
+            <StatusBar style="dark" />
+            <Screens />
+          </ThemeProvider>
         </AuthProvider>
       </ShareIntentProvider>
     </SafeAreaProvider>
