@@ -90,9 +90,7 @@ test('sign-in, a cashback link and a purchase log nothing', async ({ page, reque
   expectNothingLogged(lines, secrets);
 });
 
-// FIXME: the withdrawal and account screens are still placeholders; once they land, drop
-// `.fixme` and this covers the whole road.
-test.fixme('the whole road, withdrawal and sign-out included, logs nothing', async ({
+test('the whole road, withdrawal and sign-out included, logs nothing', async ({
   page,
   request,
 }) => {
