@@ -1,5 +1,155 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { groupVN } from '@/common/format';
+import { Notice, s } from '@/common/kit';
+import { ListFooter, ListStates } from '@/common/ListStates';
+import { PLATFORM_KEYS, type PlatformKey } from '@/common/platforms';
+import { C } from '@/common/theme';
+import { usePagedList } from '@/common/usePagedList';
+import {
+  DEAL_SORTS,
+  fetchDeals,
+  type DealItem,
+  type DealSearch,
+  type DealSort,
+} from '@/core/deals';
+import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
+import { ChipRow, platformChips, SearchBox, useSearchText } from '@/shell/CatalogueControls';
+import { ProductCard } from '@/shell/ProductCard';
+
+const PLATFORM_CHIPS = platformChips(PLATFORM_KEYS.filter((key) => key !== 'shopeefood'));
+const EMPTY = { title: 'Chưa có sản phẩm phù hợp', text: 'Thử từ khoá khác hoặc chọn sàn khác.' };
+
+const dealKey = (item: DealItem) => item.key;
+
+/** A key the browser tests can read: the list key, whose second occurrence of a key ends "#2". */
+const cardTestID = (listKey: string | undefined) => `deal-${listKey?.replace('\u0000', '#')}`;
 
 export default function SaleScreen() {
-  return <PlaceholderScreen title="Săn sale" />;
+  const [search, setSearch] = useState<DealSearch>({ sort: 'discount', q: '', platform: null });
+  // Read by the fetch, which must see a change made in the same handler that reloads.
+  const searchRef = useRef(search);
+
+  const list = usePagedList<DealItem>({
+    fetch: async (held) => {
+      const page = await fetchDeals(searchRef.current, held ? held.length : 0);
+      // The highlighted deals open the first page and count among the items held.
+      return { items: held ? page.items : [...page.deals, ...page.items], total: page.total };
+    },
+    keyOf: dealKey,
+    loadingAtStart: true,
+  });
+  const { reload } = list;
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const apply = useCallback(
+    (change: Partial<DealSearch>) => {
+      searchRef.current = { ...searchRef.current, ...change };
+      setSearch(searchRef.current);
+      void reload({ spinner: true });
+    },
+    [reload],
+  );
+  const box = useSearchText(search.q, (q) => apply({ q }));
+
+  const action = useCashbackLinkAction();
+  const getLink = useRef(action.get);
+  getLink.current = action.get;
+  const onGet = useCallback((item: DealItem) => void getLink.current(item.url, item.key), []);
+
+  const { busy } = action;
+  const { listKeys } = list;
+  const renderItem = useCallback<ListRenderItem<DealItem>>(
+    ({ item, index }) => (
+      <ProductCard
+        item={item}
+        busy={busy === item.key}
+        onGet={onGet}
+        testID={cardTestID(listKeys[index])}
+      />
+    ),
+    [busy, onGet, listKeys],
+  );
+  const keyExtractor = useCallback(
+    (item: DealItem, index: number) => listKeys[index] ?? item.key,
+    [listKeys],
+  );
+
+  const showCount = !list.loading && list.total > 0;
+  const header = (
+    <View style={styles.header}>
+      <SearchBox
+        placeholder="Tìm sản phẩm: tai nghe, son, nồi chiên…"
+        label="Tìm sản phẩm sale"
+        text={box.text}
+        onChangeText={box.setText}
+        onSubmit={box.submit}
+        onClear={box.clear}
+      />
+      <ChipRow
+        chips={PLATFORM_CHIPS}
+        active={search.platform ?? ''}
+        onSelect={(key: PlatformKey | '') => apply({ platform: key || null })}
+      />
+      <ChipRow
+        chips={DEAL_SORTS}
+        active={search.sort}
+        onSelect={(sort: DealSort) => apply({ sort })}
+      />
+      {showCount ? (
+        <Text style={s.muted}>
+          {`${groupVN(list.total)} sản phẩm đang sale`}
+          {search.q ? ` khớp “${search.q}”` : ''}
+        </Text>
+      ) : null}
+      {list.error ? <Notice text={list.error} /> : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <FlatList
+        data={list.loading ? [] : list.items}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        numColumns={2}
+        columnWrapperStyle={styles.row}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<ListStates loading={list.loading} empty={EMPTY} />}
+        ListFooterComponent={<ListFooter loading={list.moreLoading} />}
+        onEndReached={list.loadMore}
+        onEndReachedThreshold={0.6}
+        refreshControl={
+          <RefreshControl
+            refreshing={list.refreshing}
+            onRefresh={list.refresh}
+            colors={[C.brand600]}
+            tintColor={C.brand600}
+          />
+        }
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        testID="sale-grid"
+      />
+      {action.sheet}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.bg },
+  content: { paddingBottom: 24 },
+  header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 6, gap: 10 },
+  row: { paddingHorizontal: 10 },
+});
