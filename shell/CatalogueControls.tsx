@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '@/common/Icon';
@@ -12,19 +12,16 @@ import { C, R, shadow } from '@/common/theme';
  */
 export function useSearchText(applied: string, apply: (query: string) => void) {
   const [text, setText] = useState('');
-  // The latest values, for handlers called between a change and the next render.
-  const latest = useRef({ applied, apply });
-  latest.current = { applied, apply };
 
-  const submit = useCallback(() => {
+  const submit = () => {
     const query = text.trim();
-    if (query !== latest.current.applied) latest.current.apply(query);
-  }, [text]);
+    if (query !== applied) apply(query);
+  };
 
-  const clear = useCallback(() => {
+  const clear = () => {
     setText('');
-    if (latest.current.applied !== '') latest.current.apply('');
-  }, []);
+    if (applied !== '') apply('');
+  };
 
   return { text, setText, submit, clear };
 }

@@ -52,7 +52,10 @@ function VoucherCardView({ voucher, openedAt, busy, onUse }: VoucherCardProps) {
 
   return (
     <View style={styles.ticket} testID={`voucher-${voucher.id}`}>
-      <View style={[styles.stub, { backgroundColor: `${platform?.color ?? C.brand600}14` }]}>
+      <View
+        style={[styles.stub, { backgroundColor: `${platform?.color ?? C.brand600}14` }]}
+        testID="ticket-stub"
+      >
         <PlatformBadge platform={voucher.platform} size={34} />
         <Text style={styles.stubName} numberOfLines={1}>
           {platform?.name ?? ''}

@@ -64,8 +64,11 @@ export default function SaleScreen() {
   const box = useSearchText(search.q, (q) => apply({ q }));
 
   const action = useCashbackLinkAction();
+  // The cards get one handler for the life of the screen; it calls the action's latest `get`.
   const getLink = useRef(action.get);
-  getLink.current = action.get;
+  useEffect(() => {
+    getLink.current = action.get;
+  });
   const onGet = useCallback((item: DealItem) => void getLink.current(item.url, item.key), []);
 
   const { busy } = action;

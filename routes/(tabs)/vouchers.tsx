@@ -56,8 +56,11 @@ export default function VouchersScreen() {
   const box = useSearchText(search.q, (q) => apply({ q }));
 
   const action = useCashbackLinkAction();
+  // The cards get one handler for the life of the screen; it calls the action's latest `get`.
   const getLink = useRef(action.get);
-  getLink.current = action.get;
+  useEffect(() => {
+    getLink.current = action.get;
+  });
   const onUse = useCallback((voucher: Voucher) => {
     if (voucher.link) void getLink.current(voucher.link, voucher.id);
   }, []);
@@ -132,7 +135,7 @@ export default function VouchersScreen() {
         }
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
-        testID="voucher-list"
+        testID="vouchers-list"
       />
       {action.sheet}
     </View>
