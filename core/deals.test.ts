@@ -1,9 +1,8 @@
-import { parseDealsPage } from './deals';
-import { parseVouchersPage } from './vouchers';
+import { dealsPath, parseDealsPage } from './deals';
 
 const item = { key: 'k1', url: 'https://shopee.vn/p-i.1', name: 'Tai nghe', price: 1000 };
 
-describe('catalogue answers', () => {
+describe('deal pages', () => {
   it.each([
     ['a first page', { deals: [item], sale: { items: [item], total: 9 } }, true, 2],
     ['a later page without deals', { sale: { items: [item], total: 9 } }, false, 1],
@@ -12,27 +11,18 @@ describe('catalogue answers', () => {
     ['sale without items', { deals: [], sale: { total: 3 } }, false, null],
     ['sale items that are no list', { deals: [], sale: { items: {}, total: 3 } }, false, null],
     ['no object', [item], true, null],
-  ])('deals: %s', (_name, data, first, held) => {
+  ])('%s', (_name, data, first, held) => {
     const page = parseDealsPage(data, first);
     expect(page ? page.deals.length + page.items.length : null).toBe(held);
   });
 
-  it('deals: a page without a total counts as none', () => {
+  it('a page without a total counts as none', () => {
     expect(parseDealsPage({ deals: [], sale: { items: [item] } }, true)?.total).toBe(0);
   });
 
-  it.each([
-    [
-      'a page',
-      { items: [{ id: 'sp-1' }, { id: 7 }, { title: 'no id' }], total: 3, hasMore: true },
-      ['sp-1', '7'],
-      true,
-    ],
-    ['a page without hasMore', { items: [], total: 0 }, [], undefined],
-    ['no items', { total: 3, hasMore: false }, null, null],
-  ])('vouchers: %s', (_name, data, ids, hasMore) => {
-    const page = parseVouchersPage(data);
-    expect(page ? page.items.map((v) => v.id) : null).toEqual(ids);
-    if (page) expect(page.hasMore).toBe(hasMore);
+  it('asks in the order sort, offset, q, platform', () => {
+    expect(dealsPath({ sort: 'sold', q: 'nồi chiên', platform: 'tiktok' }, 44)).toBe(
+      '/deals?sort=sold&offset=44&q=n%E1%BB%93i+chi%C3%AAn&platform=tiktok',
+    );
   });
 });
