@@ -92,8 +92,8 @@ test.describe('sale tab', () => {
 
     // The grid keeps only the cards near the screen, so the cards are gathered while scrolling.
     const seen = new Set<string>();
-    // Scrolled before the grid has measured itself, the list would not know it reached the end.
-    await expect(cards(page)).toHaveCount(first.deals.length + first.sale.items.length);
+    // Scrolling starts at once: reaching the end before the grid has measured its new rows must
+    // still load the next page.
     const box = (await grid(page).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let step = 0; step < 400; step++) {

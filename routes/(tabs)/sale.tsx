@@ -1,11 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   RefreshControl,
   StyleSheet,
   Text,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { groupVN } from '@/common/format';
@@ -30,6 +33,9 @@ const EMPTY = { title: 'Chưa có sản phẩm phù hợp', text: 'Thử từ kh
 
 const dealKey = (item: DealItem) => item.key;
 
+/** The end is reached within this fraction of the visible height from it. */
+const END_REACHED = 0.6;
+
 /** A key the browser tests can read: the list key, whose second occurrence of a key ends "#2". */
 const cardTestID = (listKey: string | undefined) => `deal-${listKey?.replace('\u0000', '#')}`;
 
@@ -47,7 +53,7 @@ export default function SaleScreen() {
     keyOf: dealKey,
     loadingAtStart: true,
   });
-  const { reload } = list;
+  const { reload, loadMore } = list;
 
   useEffect(() => {
     void reload();
@@ -87,6 +93,17 @@ export default function SaleScreen() {
   const keyExtractor = useCallback(
     (item: DealItem, index: number) => listKeys[index] ?? item.key,
     [listKeys],
+  );
+
+  // In the web preview the list misses its end when the shopper gets there before it has measured
+  // the rows just added, and then waits for a scroll that cannot come: the same rule is checked on
+  // every scroll event as well (a load under way or a full list makes it a no-op).
+  const onScroll = useCallback(
+    ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const visible = e.layoutMeasurement.height;
+      if (e.contentSize.height - visible - e.contentOffset.y < END_REACHED * visible) loadMore();
+    },
+    [loadMore],
   );
 
   const showCount = !list.loading && list.total > 0;
@@ -131,8 +148,10 @@ export default function SaleScreen() {
         ListHeaderComponent={header}
         ListEmptyComponent={<ListStates loading={list.loading} empty={EMPTY} />}
         ListFooterComponent={<ListFooter loading={list.moreLoading} />}
-        onEndReached={list.loadMore}
-        onEndReachedThreshold={0.6}
+        onEndReached={loadMore}
+        onEndReachedThreshold={END_REACHED}
+        onScroll={Platform.OS === 'web' ? onScroll : undefined}
+        scrollEventThrottle={50}
         refreshControl={
           <RefreshControl
             refreshing={list.refreshing}
