@@ -223,15 +223,11 @@ test.describe('voucher tab', () => {
     while (answer.data.hasMore) {
       const more = page.getByRole('button', { name: /^Xem thêm/ });
       await expect(more).toHaveText(`Xem thêm (còn ${(total - held).toLocaleString('vi-VN')} mã)`);
-      // The list adds the new rows in batches, which moves the button while a click aims at it:
-      // a click that lands beside it is simply made again.
-      let res: Response | undefined;
-      await expect(async () => {
-        const next = page.waitForResponse(isList('vouchers'), { timeout: 2000 });
-        await more.click();
-        res = await next;
-      }).toPass({ timeout: 15000 });
-      if (!res) throw new Error('no further page');
+      // From the keyboard: the list adds the new rows in batches, which moves the button while a
+      // pointer aims at it.
+      const next = page.waitForResponse(isList('vouchers'));
+      await more.press('Enter');
+      const res = await next;
       expect(Number(queryOf(res).get('offset'))).toBe(held);
       answer = (await res.json()) as VouchersAnswer;
       held += answer.data.items.length;
@@ -239,8 +235,14 @@ test.describe('voucher tab', () => {
     }
     expect(held).toBe(total);
     await expect(page.getByRole('button', { name: /^Xem thêm/ })).toHaveCount(0);
+    // The shopper scrolls down to it.
     const final = page.getByTestId(`voucher-${last.at(-1)!.id}`);
-    await final.scrollIntoViewIfNeeded();
+    const box = (await page.getByTestId('vouchers-list').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let step = 0; step < 60 && !(await final.isVisible()); step++) {
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(60);
+    }
     await expect(final).toBeVisible();
   });
 });
