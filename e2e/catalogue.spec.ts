@@ -59,10 +59,7 @@ test.describe('sale tab', () => {
     await expect(countLine(page)).toHaveText(
       `${data.sale.total.toLocaleString('vi-VN')} sản phẩm đang sale`,
     );
-    await expect(page.getByRole('button', { name: 'Giá thấp' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
+    await expect(page.getByRole('button', { name: 'Giá thấp', pressed: true })).toBeVisible();
 
     const shown = cards(page);
     await expect(shown.first()).toBeVisible();
