@@ -93,15 +93,25 @@ test.describe('sale tab', () => {
     // still load the next page.
     const box = (await grid(page).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let step = 0; step < 400; step++) {
+    const gather = async () => {
       for (const id of await cards(page).evaluateAll((els) =>
         els.map((el) => el.getAttribute('data-testid')!),
       )) {
         seen.add(id);
       }
+    };
+    for (let step = 0; step < 400; step++) {
+      await gather();
       if (seen.size >= total && (await page.getByLabel('Đang tải thêm').count()) === 0) break;
       await page.mouse.wheel(0, 1200);
       await page.waitForTimeout(60);
+    }
+    // On a busy machine the grid may not have drawn every row it was scrolled past (it draws the
+    // rows near the screen, in batches): go back up slowly for the ones that were skipped.
+    for (let step = 0; step < 400 && seen.size < total; step++) {
+      await page.mouse.wheel(0, -500);
+      await page.waitForTimeout(120);
+      await gather();
     }
 
     const keys = [...seen].map((id) => id.slice('deal-'.length));
