@@ -100,18 +100,24 @@ test.describe('sale tab', () => {
         seen.add(id);
       }
     };
-    for (let step = 0; step < 400; step++) {
+    // On a busy machine the grid can fall behind the wheel: it draws the rows near the screen in
+    // batches, and at the bottom of what it has drawn the wheel moves nothing. When nothing new has
+    // shown for a while, scroll back a little, as a shopper would, and go on.
+    const until = Date.now() + 40_000;
+    let stalled = 0;
+    while (Date.now() < until) {
+      const before = seen.size;
       await gather();
       if (seen.size >= total && (await page.getByLabel('Đang tải thêm').count()) === 0) break;
+      stalled = seen.size === before ? stalled + 1 : 0;
+      if (stalled >= 6) {
+        await page.mouse.wheel(0, -900);
+        await page.waitForTimeout(250);
+        await gather();
+        stalled = 0;
+      }
       await page.mouse.wheel(0, 1200);
       await page.waitForTimeout(60);
-    }
-    // On a busy machine the grid may not have drawn every row it was scrolled past (it draws the
-    // rows near the screen, in batches): go back up slowly for the ones that were skipped.
-    for (let step = 0; step < 400 && seen.size < total; step++) {
-      await page.mouse.wheel(0, -500);
-      await page.waitForTimeout(120);
-      await gather();
     }
 
     const keys = [...seen].map((id) => id.slice('deal-'.length));
