@@ -42,6 +42,7 @@ export async function createContext() {
 
   const ctx = {
     serviceUrl,
+    ports,
 
     /** Exports `which` ('app' or 'empty') for `platform`; returns the export folder. */
     build(which, platform) {

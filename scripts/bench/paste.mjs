@@ -1,7 +1,9 @@
 // Paste → card on the convert screen of the preview, against the local service: from the press of
 // "Dán" to the first paint of the card's cashback headline, less a bare `POST /links` round trip
 // made from the same page just before. What is left is the app's own time. Split further into the
-// part before the request leaves and the part after its answer has arrived.
+// part before the request leaves and the part after its answer has arrived: until React has put
+// the card into the page (the app's work), and until it was painted (which also waits for the
+// next frame and the compositor).
 import { median } from './context.mjs';
 import { paintOf, paintProbe } from './probe.mjs';
 
@@ -66,7 +68,7 @@ export default async function paste(ctx) {
       button.click();
       return t0;
     });
-    const painted = await page.evaluate(paintOf, { id: 'cashback', after: pressed });
+    const card = await page.evaluate(paintOf, { id: 'cashback', after: pressed });
     const request = await page.evaluate(() => {
       const e = performance
         .getEntriesByType('resource')
@@ -75,9 +77,10 @@ export default async function paste(ctx) {
     });
     if (i >= WARM_UP) {
       samples.push({
-        app: painted - pressed - bare,
+        app: card.painted - pressed - bare,
         beforeRequest: request ? request.sent - pressed : NaN,
-        afterAnswer: request ? painted - request.answered : NaN,
+        toCommit: request ? card.added - request.answered : NaN,
+        toPaint: request ? card.painted - request.answered : NaN,
         bare,
       });
     }
@@ -92,7 +95,8 @@ export default async function paste(ctx) {
   return [
     { name: `paste → card − bare round trip (median of ${RUNS})`, value: m('app'), unit: 'ms' },
     { name: 'press → request sent', value: m('beforeRequest'), unit: 'ms' },
-    { name: 'answer arrived → card painted', value: m('afterAnswer'), unit: 'ms' },
+    { name: 'answer arrived → card in the page', value: m('toCommit'), unit: 'ms' },
+    { name: 'answer arrived → card painted', value: m('toPaint'), unit: 'ms' },
     { name: 'bare POST /links round trip', value: m('bare'), unit: 'ms' },
   ];
 }

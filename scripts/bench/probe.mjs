@@ -1,16 +1,34 @@
 // Runs inside the page before the app (Playwright's init script): marks the elements whose paint
-// a figure waits for, so that Chromium's Element Timing reports when they were first painted.
-// `marks` is a list of { text, id, next }: an element whose own text starts with `text` is marked
-// `id`, or its next sibling when `next` is set (the headline under a panel's label).
+// a figure waits for, so that Chromium's Element Timing reports when they were first painted, and
+// notes when each marked element entered the page. `marks` is a list of { text, id, next }: an
+// element whose own text starts with `text` is marked `id`, or its next sibling when `next` is set
+// (the headline under a panel's label).
 
 /** @param {{ text: string, id: string, next?: boolean }[]} marks */
 export function paintProbe(marks) {
-  const paints = [];
-  window.__benchPaints = paints;
+  const seen = [];
+  const waiting = [];
+  const settle = () => {
+    for (const w of [...waiting]) {
+      const added = seen.find((s) => s.id === w.id && s.kind === 'added' && s.at > w.after);
+      const painted = seen.find((s) => s.id === w.id && s.kind === 'painted' && s.at > w.after);
+      if (!added || !painted) continue;
+      waiting.splice(waiting.indexOf(w), 1);
+      w.resolve({ added: added.at, painted: painted.at });
+    }
+  };
+  /** The first entry into the page and first paint of `id` after `after` (ms since navigation). */
+  window.__benchPaintOf = (id, after) =>
+    new Promise((resolve) => {
+      waiting.push({ id, after, resolve });
+      settle();
+    });
+
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      paints.push({ id: e.identifier, at: e.renderTime || e.loadTime });
+      seen.push({ id: e.identifier, kind: 'painted', at: e.renderTime || e.loadTime });
     }
+    settle();
   }).observe({ type: 'element', buffered: true });
 
   const mark = (node) => {
@@ -20,24 +38,21 @@ export function paintProbe(marks) {
       for (const m of marks) {
         if (!t.data.startsWith(m.text)) continue;
         const el = m.next ? t.parentElement?.nextElementSibling : t.parentElement;
-        el?.setAttribute('elementtiming', m.id);
+        if (!el) continue;
+        el.setAttribute('elementtiming', m.id);
+        seen.push({ id: m.id, kind: 'added', at: performance.now() });
       }
     }
   };
-  // Mutation callbacks run before the browser renders the change, so the mark is there in time.
+  // Mutation callbacks run right after React's commit and before the browser renders the change,
+  // so the mark is there in time and its time is the commit's.
   new MutationObserver((records) => {
     for (const r of records) for (const n of r.addedNodes) mark(n);
+    settle();
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Resolves, in the page, to the first paint of `id` later than `after` (ms since navigation). */
+/** For `page.evaluate`: resolves to { added, painted } of `id` after `after`. */
 export function paintOf({ id, after }) {
-  return new Promise((resolve) => {
-    const look = () => {
-      const hit = window.__benchPaints.find((p) => p.id === id && p.at > after);
-      if (hit) resolve(hit.at);
-      else setTimeout(look, 5);
-    };
-    look();
-  });
+  return window.__benchPaintOf(id, after);
 }

@@ -16,7 +16,7 @@ async function coldStart(browser, url, which) {
   const page = await context.newPage();
   await page.addInitScript(paintProbe, [{ text: FIRST_TEXT[which], id: 'first-text' }]);
   await page.goto(url, { waitUntil: 'commit' });
-  const at = await page.evaluate(paintOf, { id: 'first-text', after: 0 });
+  const { painted: at } = await page.evaluate(paintOf, { id: 'first-text', after: 0 });
   await page.waitForLoadState('load');
   const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
   await context.close();
