@@ -42,7 +42,6 @@ export async function createContext() {
 
   const ctx = {
     serviceUrl,
-    ports,
 
     /** Exports `which` ('app' or 'empty') for `platform`; returns the export folder. */
     build(which, platform) {
