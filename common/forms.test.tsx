@@ -1,4 +1,4 @@
-import { router, Stack, useRouter } from 'expo-router';
+import { router, Stack, useRouter, type Href } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, Text } from 'react-native';
@@ -92,7 +92,8 @@ describe('a focus load', () => {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Mở"
-            onPress={() => router.push('/other')}
+            // A route of this test alone; the app's typed routes do not list it.
+            onPress={() => router.push('/other' as Href)}
           />
         </ScrollView>
       );
