@@ -9,8 +9,11 @@ import { ensureInstalled } from './lib.mjs';
 ensureInstalled();
 const { OUT, createContext } = await import('./bench/context.mjs');
 
-// Each module exports `title` and a default `async (ctx) => rows`, a row being
-// { name, value, unit: 'bytes' | 'ratio' | 'ms' | 'count' }; see scripts/bench/context.mjs for ctx.
+// One module per figure group, run in this order. Each exports `title` and a default
+// `async (ctx) => rows`, a row being { name, value, unit: 'bytes' | 'ratio' | 'ms' | 'count' };
+// `ctx` (scripts/bench/context.mjs) builds the app and the empty app, starts the service, the
+// previews and the browser on first use and stops them at the end. A new group is one more
+// module here and its name in this list (the catalogue grid's: 'grid', scripts/bench/grid.mjs).
 const GROUPS = ['bundles', 'paste', 'startup', 'renders'];
 
 const wanted = process.argv.slice(2);
