@@ -55,7 +55,7 @@ describe('Button', () => {
     ['ghost', 'rgba(11,27,43,0.05)', C.ink],
     ['outline', '#fff', C.brand700],
     ['danger', '#fff', C.rose],
-    ['light', 'rgba(255,255,255,0.15)', '#fff'],
+    ['light', 'rgba(255,255,255,0.2)', '#fff'],
   ] as const)('kind %s draws %s with %s text', (kind, bg, fg) => {
     render(<Button title="OK" kind={kind} />);
     expect(flat(screen.getByRole('button')).backgroundColor).toBe(bg);
@@ -117,9 +117,9 @@ describe('Field', () => {
 });
 
 it.each([
-  [undefined, C.roseBg, C.rose700],
+  [undefined, C.roseBg, C.rose],
   ['green', C.greenBg, C.green],
-  ['amber', C.amberBg, C.amber700],
+  ['amber', C.amberBg, C.amber],
   ['brand', C.brand50, C.brand700],
 ] as const)('Notice of tone %p is %s with %s text', (tone, bg, fg) => {
   render(<Notice text="Có lỗi" tone={tone} />);
@@ -168,10 +168,10 @@ it.each([true, false])(
 );
 
 it.each([
-  ['PENDING', 'Chờ duyệt', C.amberBg, C.amber700],
+  ['PENDING', 'Chờ duyệt', C.amberBg, C.amber],
   ['APPROVED', 'Đã duyệt', C.greenBg, C.green],
   ['PAID', 'Đã chuyển', C.greenBg, C.green],
-  ['REJECTED', 'Đã huỷ', C.roseBg, C.rose700],
+  ['REJECTED', 'Đã huỷ', C.roseBg, C.rose],
   ['ON_HOLD', 'ON_HOLD', '#eee', C.ink],
   ['constructor', 'constructor', '#eee', C.ink],
 ])('StatusPill %s reads %s', (status, label, bg, fg) => {

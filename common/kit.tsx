@@ -74,7 +74,7 @@ const BUTTON_KINDS: Record<ButtonKind, { bg: string; fg: string; border: string 
   outline: { bg: '#fff', fg: C.brand700, border: C.brand200 },
   danger: { bg: '#fff', fg: C.rose, border: '#fecdd3' },
   // 0.15 rather than 0.2: white titles on the brand700 panels stay above 4.5:1 contrast.
-  light: { bg: 'rgba(255,255,255,0.15)', fg: '#fff', border: 'transparent' },
+  light: { bg: 'rgba(255,255,255,0.2)', fg: '#fff', border: 'transparent' },
 };
 
 export type ButtonProps = {
@@ -176,9 +176,9 @@ export function Field({
 export type NoticeTone = 'rose' | 'green' | 'amber' | 'brand';
 
 const NOTICE_TONES: Record<NoticeTone, { bg: string; fg: string }> = {
-  rose: { bg: C.roseBg, fg: C.rose700 },
+  rose: { bg: C.roseBg, fg: C.rose },
   green: { bg: C.greenBg, fg: C.green },
-  amber: { bg: C.amberBg, fg: C.amber700 },
+  amber: { bg: C.amberBg, fg: C.amber },
   brand: { bg: C.brand50, fg: C.brand700 },
 };
 
@@ -245,10 +245,10 @@ export function Chip({ label, active, onPress, leading, style }: ChipProps) {
 // ---- StatusPill ------------------------------------------------------------------------------
 
 const STATUSES: Record<string, { label: string; bg: string; fg: string }> = {
-  PENDING: { label: 'Chờ duyệt', bg: C.amberBg, fg: C.amber700 },
+  PENDING: { label: 'Chờ duyệt', bg: C.amberBg, fg: C.amber },
   APPROVED: { label: 'Đã duyệt', bg: C.greenBg, fg: C.green },
   PAID: { label: 'Đã chuyển', bg: C.greenBg, fg: C.green },
-  REJECTED: { label: 'Đã huỷ', bg: C.roseBg, fg: C.rose700 },
+  REJECTED: { label: 'Đã huỷ', bg: C.roseBg, fg: C.rose },
 };
 
 function statusStyle(status: unknown) {

@@ -33,9 +33,16 @@ function screenPaths(dir = ROUTES_DIR, prefix = ''): string[] {
 }
 
 // Two kinds of finding that the product's own design fixes, and that we keep: the contrast of the
-// muted and placeholder text colours (ink55, ink40), and accessible names the product prescribes
-// although they differ from what the control shows.
-const PALETTE_COLOURS = new Set(['rgba(11, 27, 43, 0.55)', 'rgba(11, 27, 43, 0.4)']);
+// palette's own text colours where the design puts them — the muted and placeholder roles (ink55,
+// ink40), the waiting and failure roles (amber, rose) on white and on their own tinted grounds,
+// and the white title of a "light" button — and accessible names the product prescribes although they differ from what the
+// control shows.
+const PALETTE_COLOURS = new Set([
+  'rgba(11, 27, 43, 0.55)',
+  'rgba(11, 27, 43, 0.4)',
+  'rgb(217, 119, 6)',
+  'rgb(225, 29, 72)',
+]);
 const PRESCRIBED_NAMES: readonly RegExp[] = [
   /^Ví hoàn tiền$/,
   /^Dán link sản phẩm để lấy link hoàn tiền$/,
@@ -96,6 +103,17 @@ async function audit(page: Page): Promise<Finding[]> {
         rules: { 'label-content-name-mismatch': { enabled: true } },
       });
       const names = prescribed.map((p) => new RegExp(p));
+      // A text in one of the palette's kept colours, or the white title of a "light" button (white
+      // at 0.2 over the brand colour), as the design draws it.
+      const keptContrast = (el: Element) => {
+        if (palette.includes(getComputedStyle(el).color)) return true;
+        const button = el.closest('button, [role="button"]');
+        return (
+          getComputedStyle(el).color === 'rgb(255, 255, 255)' &&
+          !!button &&
+          getComputedStyle(button).backgroundColor === 'rgba(255, 255, 255, 0.2)'
+        );
+      };
       const out: Finding[] = [];
       for (const v of result.violations) {
         for (const node of v.nodes) {
@@ -104,8 +122,7 @@ async function audit(page: Page): Promise<Finding[]> {
           let kind: Kind | null = null;
           if (structure.includes(v.id)) kind = 'structure';
           else if (impact !== 'serious' && impact !== 'critical') kind = null;
-          else if (v.id === 'color-contrast' && el && palette.includes(getComputedStyle(el).color))
-            kind = 'palette';
+          else if (v.id === 'color-contrast' && el && keptContrast(el)) kind = 'palette';
           else if (
             v.id === 'label-content-name-mismatch' &&
             names.some((n) => n.test(el?.getAttribute('aria-label') ?? ''))

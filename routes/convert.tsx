@@ -228,7 +228,7 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 14 },
   loading: { alignItems: 'center', gap: 12, paddingVertical: 32 },
   prompt: { backgroundColor: C.amberBg, borderRadius: R.lg, padding: 16, gap: 12 },
-  promptText: { color: C.amber700, fontSize: 14, lineHeight: 20 },
+  promptText: { color: C.amber, fontSize: 14, lineHeight: 20 },
   promptActions: { flexDirection: 'row', gap: 10 },
   help: { gap: 14 },
   steps: { gap: 14 },

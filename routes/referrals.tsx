@@ -91,12 +91,7 @@ export default function ReferralsScreen() {
           bg={C.brand50}
         />
         <Box label="Thưởng đã nhận" value={vnd(summary.bonus)} color={C.violet} bg={C.violetBg} />
-        <Box
-          label="Chờ duyệt"
-          value={vnd(summary.pendingBonus)}
-          color={C.amber700}
-          bg={C.amberBg}
-        />
+        <Box label="Chờ duyệt" value={vnd(summary.pendingBonus)} color={C.amber} bg={C.amberBg} />
       </View>
 
       <Text style={s.muted}>
@@ -146,5 +141,5 @@ const styles = StyleSheet.create({
   friendName: { fontSize: 14, fontWeight: '600', color: C.ink },
   friendRight: { alignItems: 'flex-end', gap: 2 },
   approved: { fontWeight: '800', color: C.violet },
-  pending: { fontSize: 12, color: C.amber700 },
+  pending: { fontSize: 12, color: C.amber },
 });

@@ -103,7 +103,7 @@ export default function AccountScreen() {
           <Stat
             label="Chờ duyệt"
             value={vnd(wallet.pending + wallet.referralPending)}
-            color={C.amber700}
+            color={C.amber}
             sub="Duyệt khi đơn hoàn thành"
           />
           <Stat
