@@ -57,6 +57,31 @@ export async function writeClipboard(page: Page, text: string) {
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
 }
 
+/** Replaces the service's faults while it runs (a service started with `FAULT_DRILL=1`). */
+export async function setFaults(request: APIRequestContext, faults: string) {
+  const res = await request.put(`${SERVICE_URL}/api/v1/admin/faults`, {
+    headers: {
+      'x-operator-key': OPERATOR_KEY,
+      accept: 'application/json',
+      'content-type': 'application/json',
+    },
+    data: JSON.stringify({ faults }),
+  });
+  if (!res.ok()) throw new Error(`faults "${faults}": ${res.status()} ${await res.text()}`);
+}
+
+/** A Shopee product address from the service's demo catalogue. */
+export async function shopeeProduct(request: APIRequestContext): Promise<string> {
+  const data = await serviceCall<{ deals: { url: string }[]; sale: { items: { url: string }[] } }>(
+    request,
+    'GET',
+    '/deals?platform=shopee',
+  );
+  const deal = [...data.deals, ...data.sale.items].find((d) => d.url.includes('shopee.vn/'));
+  if (!deal) throw new Error('the demo catalogue has no Shopee product');
+  return deal.url;
+}
+
 export function uniqueEmail(tag: string) {
   return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.vn`;
 }

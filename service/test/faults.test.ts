@@ -84,7 +84,8 @@ describe('the fault switch', () => {
     const token = await drill.login();
     assert.equal((await drill.call('GET', '/orders', { token })).status, 503);
 
-    for (const headers of [{}, { 'x-operator-key': 'guess' }]) {
+    const wrongKeys: Record<string, string>[] = [{}, { 'x-operator-key': 'guess' }];
+    for (const headers of wrongKeys) {
       const refused = await put(drill, '', headers);
       assert.equal(refused.status, 401);
       assert.equal((await drill.call('GET', '/orders', { token })).status, 503, 'unchanged');
