@@ -16,6 +16,12 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The app writes one kind of log line, the push warning; anything else is a slip.
+    files: ['routes/**', 'core/**', 'common/**', 'links/**', 'shell/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': ['error', { allow: ['warn'] }] },
+  },
+  {
     // Scripts, the local service and the browser tests run on Node.
     files: ['scripts/**', 'service/**', 'e2e/**', '*.config.js', '*.config.ts'],
     languageOptions: { globals: globals.node },

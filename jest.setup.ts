@@ -43,3 +43,17 @@ jest.mock('expo-crypto', () => {
 
 // The in-app browser: each test says how the sign-in page ends.
 jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn() }));
+
+// The push service: whole, since importing the real module fails without its native parts under
+// the Android preset. Tests give the calls behaviour where they need it.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 5, HIGH: 6, MAX: 7 },
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[test]' })),
+  setBadgeCountAsync: jest.fn(async () => true),
+  getLastNotificationResponse: jest.fn(() => null),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+}));

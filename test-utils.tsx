@@ -1,4 +1,10 @@
-import { render, userEvent, type RenderOptions } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  userEvent,
+  type RenderOptions,
+} from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,6 +28,27 @@ export function Providers({ children }: { children: ReactNode }) {
 export function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
   const user = userEvent.setup();
   return { user, ...render(ui, { wrapper: Providers, ...options }) };
+}
+
+/**
+ * Lays a virtualised list out on a screen tall enough for all its rows: without a layout the
+ * test renderer draws only the first few, and never the rows of a further page.
+ */
+export async function showEveryRow(list: Parameters<typeof fireEvent>[0]) {
+  await act(async () => {
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 100000 } },
+    });
+    fireEvent(list, 'contentSizeChange', 390, 2000);
+  });
+  // The list adds its rows in batches, each after a short timer.
+  const fake = typeof (setTimeout as { clock?: unknown }).clock === 'object';
+  for (let batch = 0; batch < 20; batch++) {
+    await act(async () => {
+      if (fake) await jest.advanceTimersByTimeAsync(20);
+      else await new Promise((r) => setTimeout(r, 20));
+    });
+  }
 }
 
 // ---- the secure store (mocked in jest.setup.ts) and the session ----

@@ -165,13 +165,19 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// Icons are hidden from screen readers, and so from the default queries.
+const linkIcon = (
+  within: Pick<typeof screen, 'getByTestId' | 'queryByTestId'>,
+  how: 'get' | 'query' = 'get',
+) => within[`${how}ByTestId`]('link-icon', { includeHiddenElements: true });
+
 describe('ConvertScreen top bar', () => {
   it('has its controls, an input set up for links, and the plain link icon', async () => {
     await open('/convert');
     expect(screen.getByRole('button', { name: 'Quay lại' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Xoá link' })).toBeNull();
-    expect(screen.getByTestId('link-icon')).toBeTruthy();
+    expect(linkIcon(screen)).toBeTruthy();
     expect(field().props).toMatchObject({
       placeholder: 'Dán link Shopee, TikTok, Lazada…',
       keyboardType: 'url',
@@ -199,9 +205,9 @@ describe('ConvertScreen top bar', () => {
     await open('/convert');
     fireEvent.changeText(field(), `xem ${LAZADA} và ${SHOPEE}`);
     expect(inBox().getByLabelText('Lazada')).toBeTruthy();
-    expect(inBox().queryByTestId('link-icon')).toBeNull();
+    expect(linkIcon(inBox(), 'query')).toBeNull();
     fireEvent.changeText(field(), 'shopee.vn/product/123');
-    expect(inBox().getByTestId('link-icon')).toBeTruthy();
+    expect(linkIcon(inBox())).toBeTruthy();
     expect(inBox().queryByLabelText('Shopee')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, userEvent, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Stack, useRouter } from 'expo-router';
 import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
@@ -154,6 +154,11 @@ describe('Register', () => {
     expect(consentRow()).toBeChecked();
     fireEvent(screen.getByTestId('consent-switch'), 'valueChange', false);
     expect(consentRow()).not.toBeChecked();
+    // The sentence beside the switch belongs to the row as well.
+    await user.press(screen.getByText(/^Tôi đồng ý/));
+    expect(consentRow()).toBeChecked();
+    await user.press(screen.getByText(/^Tôi đồng ý/));
+    expect(consentRow()).not.toBeChecked();
 
     await user.press(screen.getByRole('link', { name: 'Điều khoản sử dụng' }));
     await user.press(screen.getByRole('link', { name: 'Chính sách bảo mật' }));
@@ -161,26 +166,13 @@ describe('Register', () => {
     expect(consentRow()).not.toBeChecked();
   });
 
-  it('the consent row’s screen-reader actions open the page they name and leave consent alone; activate flips it', async () => {
-    // The platform's Linking stand-in keeps its calls from test to test.
-    const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+  it('keeps the two page links outside the checkbox, so each is a control of its own', async () => {
     await openRegister();
-    const actions = consentRow().props.accessibilityActions as { name: string; label?: string }[];
-    expect(actions).toEqual(
-      expect.arrayContaining([
-        { name: 'terms', label: 'Điều khoản sử dụng' },
-        { name: 'privacy', label: 'Chính sách bảo mật' },
-      ]),
-    );
-
-    fireEvent(consentRow(), 'accessibilityAction', { nativeEvent: { actionName: 'terms' } });
-    fireEvent(consentRow(), 'accessibilityAction', { nativeEvent: { actionName: 'privacy' } });
-    expect(open.mock.calls).toEqual([[`${API_URL}/dieu-khoan`], [`${API_URL}/dieu-khoan#bao-mat`]]);
-    expect(consentRow()).not.toBeChecked();
-
-    fireEvent(consentRow(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
-    expect(consentRow()).toBeChecked();
-    expect(open).toHaveBeenCalledTimes(2);
+    for (const name of ['Điều khoản sử dụng', 'Chính sách bảo mật']) {
+      const link = screen.getByRole('link', { name });
+      expect(within(consentRow()).queryByRole('link', { name })).toBeNull();
+      expect(link).toBeOnTheScreen();
+    }
   });
 
   it('replaces itself by the login screen, so that back skips registration', async () => {

@@ -18,7 +18,13 @@ function deferred() {
 
 describe('a form submit', () => {
   let sends: ReturnType<typeof deferred>[];
-  function Form({ refusal = null }: { refusal?: string | null }) {
+  function Form({
+    refusal = null,
+    keepBusy = false,
+  }: {
+    refusal?: string | null;
+    keepBusy?: boolean;
+  }) {
     const [typed] = useState('1.000.000');
     const form = useSubmit('Có lỗi xảy ra');
     const run = () => {
@@ -34,7 +40,7 @@ describe('a form submit', () => {
           accessibilityRole="button"
           accessibilityLabel="Gửi"
           aria-busy={form.busy}
-          onPress={() => form.submit(refusal, run)}
+          onPress={() => form.submit(refusal, run, { keepBusy })}
         />
       </>
     );
@@ -62,6 +68,19 @@ describe('a form submit', () => {
     expect(screen.getByText('1.000.000')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
     expect(screen.queryByText('rose: Số dư không đủ')).toBeNull();
+  });
+
+  it('can stay busy after a success, for a screen that is leaving, and still frees after a failure', async () => {
+    renderRouter({ index: () => <Form keepBusy /> });
+    fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
+    await act(async () => sends[0].reject(new Error('Mất mạng')));
+    expect(screen.getByRole('button', { name: 'Gửi' })).not.toBeBusy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
+    await act(async () => sends[1].resolve());
+    expect(screen.getByRole('button', { name: 'Gửi' })).toBeBusy();
+    fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
+    expect(sends).toHaveLength(2);
   });
 
   it('sends nothing when the check on the device fails', () => {

@@ -2,7 +2,7 @@ import { createRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, type ViewStyle } from 'react-native';
 import { render, screen, userEvent } from '@testing-library/react-native';
 
-import { Button, Chip, Empty, Field, Notice, PlatformBadge, StatusPill } from './kit';
+import { Button, Chip, Empty, Field, Heading, Notice, PlatformBadge, StatusPill, s } from './kit';
 import { PLATFORMS } from './platforms';
 import { C } from './theme';
 
@@ -55,7 +55,7 @@ describe('Button', () => {
     ['ghost', 'rgba(11,27,43,0.05)', C.ink],
     ['outline', '#fff', C.brand700],
     ['danger', '#fff', C.rose],
-    ['light', 'rgba(255,255,255,0.2)', '#fff'],
+    ['light', 'rgba(255,255,255,0.15)', '#fff'],
   ] as const)('kind %s draws %s with %s text', (kind, bg, fg) => {
     render(<Button title="OK" kind={kind} />);
     expect(flat(screen.getByRole('button')).backgroundColor).toBe(bg);
@@ -117,9 +117,9 @@ describe('Field', () => {
 });
 
 it.each([
-  [undefined, C.roseBg, C.rose],
+  [undefined, C.roseBg, C.rose700],
   ['green', C.greenBg, C.green],
-  ['amber', C.amberBg, C.amber],
+  ['amber', C.amberBg, C.amber700],
   ['brand', C.brand50, C.brand700],
 ] as const)('Notice of tone %p is %s with %s text', (tone, bg, fg) => {
   render(<Notice text="Có lỗi" tone={tone} />);
@@ -168,10 +168,10 @@ it.each([true, false])(
 );
 
 it.each([
-  ['PENDING', 'Chờ duyệt', C.amberBg, C.amber],
+  ['PENDING', 'Chờ duyệt', C.amberBg, C.amber700],
   ['APPROVED', 'Đã duyệt', C.greenBg, C.green],
   ['PAID', 'Đã chuyển', C.greenBg, C.green],
-  ['REJECTED', 'Đã huỷ', C.roseBg, C.rose],
+  ['REJECTED', 'Đã huỷ', C.roseBg, C.rose700],
   ['ON_HOLD', 'ON_HOLD', '#eee', C.ink],
   ['constructor', 'constructor', '#eee', C.ink],
 ])('StatusPill %s reads %s', (status, label, bg, fg) => {
@@ -199,5 +199,20 @@ describe('Empty', () => {
     );
     await userEvent.press(screen.getByRole('button', { name: 'Đăng nhập' }));
     expect(onPress).toHaveBeenCalled();
+  });
+});
+
+describe('Heading', () => {
+  // The web preview turns the level into h1…h3; without one every heading would be an h1 beside
+  // the stack screen's title.
+  it.each([
+    [undefined, 2, s.h2],
+    [1, 1, s.h1],
+    [3, 3, s.h2],
+  ] as const)('of level %p is a level-%p heading', (level, expected, style) => {
+    render(<Heading level={level}>Cách nhận hoàn tiền</Heading>);
+    const heading = screen.getByRole('header', { name: 'Cách nhận hoàn tiền' });
+    expect(heading.props['aria-level']).toBe(expected);
+    expect(heading).toHaveStyle(style);
   });
 });

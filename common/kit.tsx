@@ -24,6 +24,36 @@ export const s = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });
 
+// ---- Heading ---------------------------------------------------------------------------------
+
+export type HeadingLevel = 1 | 2 | 3;
+
+/**
+ * A heading screen readers can jump to. Its level only shows in the web preview, which makes a
+ * heading without one level 1; a stack screen's title is level 1 already, so the headings inside
+ * a page start at 2.
+ */
+export function Heading({
+  level = 2,
+  style,
+  children,
+}: {
+  level?: HeadingLevel;
+  style?: StyleProp<TextStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <Text
+      accessibilityRole="header"
+      // Not in React Native's types; react-native-web turns it into the h1…h3 element.
+      {...({ 'aria-level': level } as object)}
+      style={style ?? (level === 1 ? s.h1 : s.h2)}
+    >
+      {children}
+    </Text>
+  );
+}
+
 // ---- Card ------------------------------------------------------------------------------------
 
 export function Card({ children, style }: { children?: ReactNode; style?: StyleProp<ViewStyle> }) {
@@ -39,7 +69,8 @@ const BUTTON_KINDS: Record<ButtonKind, { bg: string; fg: string; border: string 
   ghost: { bg: 'rgba(11,27,43,0.05)', fg: C.ink, border: 'transparent' },
   outline: { bg: '#fff', fg: C.brand700, border: C.brand200 },
   danger: { bg: '#fff', fg: C.rose, border: '#fecdd3' },
-  light: { bg: 'rgba(255,255,255,0.2)', fg: '#fff', border: 'transparent' },
+  // 0.15 rather than 0.2: white titles on the brand700 panels stay above 4.5:1 contrast.
+  light: { bg: 'rgba(255,255,255,0.15)', fg: '#fff', border: 'transparent' },
 };
 
 export type ButtonProps = {
@@ -141,9 +172,9 @@ export function Field({
 export type NoticeTone = 'rose' | 'green' | 'amber' | 'brand';
 
 const NOTICE_TONES: Record<NoticeTone, { bg: string; fg: string }> = {
-  rose: { bg: C.roseBg, fg: C.rose },
+  rose: { bg: C.roseBg, fg: C.rose700 },
   green: { bg: C.greenBg, fg: C.green },
-  amber: { bg: C.amberBg, fg: C.amber },
+  amber: { bg: C.amberBg, fg: C.amber700 },
   brand: { bg: C.brand50, fg: C.brand700 },
 };
 
@@ -206,10 +237,10 @@ export function Chip({ label, active, onPress, leading, style }: ChipProps) {
 // ---- StatusPill ------------------------------------------------------------------------------
 
 const STATUSES: Record<string, { label: string; bg: string; fg: string }> = {
-  PENDING: { label: 'Chờ duyệt', bg: C.amberBg, fg: C.amber },
+  PENDING: { label: 'Chờ duyệt', bg: C.amberBg, fg: C.amber700 },
   APPROVED: { label: 'Đã duyệt', bg: C.greenBg, fg: C.green },
   PAID: { label: 'Đã chuyển', bg: C.greenBg, fg: C.green },
-  REJECTED: { label: 'Đã huỷ', bg: C.roseBg, fg: C.rose },
+  REJECTED: { label: 'Đã huỷ', bg: C.roseBg, fg: C.rose700 },
 };
 
 function statusStyle(status: unknown) {

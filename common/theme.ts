@@ -23,6 +23,10 @@ export const C = {
   amberBg: '#fffbeb',
   rose: '#e11d48',
   roseBg: '#fff1f2',
+  // Text on amberBg and roseBg: amber and rose themselves are too light there to be read
+  // comfortably (3.1:1 and 4.3:1); these darker shades reach 4.5:1.
+  amber700: '#b45309',
+  rose700: '#be123c',
   violet: '#6d28d9',
   violetBg: '#f5f3ff',
   sale: '#e11d48',

@@ -3,6 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 /** A form's one message: a confirmation in green or a failure in rose. */
 export type FormMessage = { text: string; tone: 'green' | 'rose' };
 
+export type SubmitOptions = {
+  /**
+   * After a success the busy flag stays on and further attempts do nothing: the screen is leaving
+   * (an account just deleted), and its button must not come back for the moment it still shows.
+   */
+  keepBusy?: boolean;
+};
+
 export type Submit = {
   busy: boolean;
   message: FormMessage | null;
@@ -12,7 +20,11 @@ export type Submit = {
    * flag on, and a failure becomes the message. Resolves true when `run` succeeded. While an
    * attempt runs, another one does nothing at all: a double press never sends twice.
    */
-  submit(refusal: string | null, run: () => Promise<void>): Promise<boolean>;
+  submit(
+    refusal: string | null,
+    run: () => Promise<void>,
+    options?: SubmitOptions,
+  ): Promise<boolean>;
   /** Shows a confirmation (from inside `run`, before the rest of its work). */
   confirm(text: string): void;
   /** Shows a failure without an attempt. */
@@ -38,7 +50,7 @@ export function useSubmit(fallbackMessage: string): Submit {
   }, []);
 
   const submit = useCallback(
-    async (refusal: string | null, run: () => Promise<void>) => {
+    async (refusal: string | null, run: () => Promise<void>, options: SubmitOptions = {}) => {
       if (running.current) return false;
       if (refusal) {
         setMessage({ text: refusal, tone: 'rose' });
@@ -47,15 +59,19 @@ export function useSubmit(fallbackMessage: string): Submit {
       running.current = true;
       setBusy(true);
       setMessage(null);
+      let done = false;
       try {
         await run();
+        done = true;
         return true;
       } catch (e) {
         if (shown.current) setMessage({ text: failureText(e, fallbackMessage), tone: 'rose' });
         return false;
       } finally {
-        running.current = false;
-        if (shown.current) setBusy(false);
+        if (!(done && options.keepBusy)) {
+          running.current = false;
+          if (shown.current) setBusy(false);
+        }
       }
     },
     [fallbackMessage],

@@ -83,7 +83,10 @@ export function setUserChangeHandler(handler: UserChangeHandler | null): UserCha
   return handler;
 }
 
-/** Awaited by `logout` before it calls the service. */
+/**
+ * Awaited by `logout` before it calls the service; also run, not awaited, when the service ends
+ * the sign-in (a 401).
+ */
 export function setLogoutStep(step: LogoutStep | null): LogoutStep | null {
   logoutStep = step;
   return step;
@@ -292,6 +295,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const handler = () => {
       saveToken(null).catch(() => undefined);
       applyMe(null);
+      // A sign-in the service has ended is a sign-out all the same: without the logout step this
+      // phone would go on receiving the account's pushes (another person's orders, on a shared phone).
+      if (logoutStep) runQuietly(logoutStep);
     };
     installedHandler = setUnauthorizedHandler(handler);
     return () => {

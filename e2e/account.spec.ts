@@ -1,14 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import {
-  OPERATOR_KEY,
-  SERVICE_URL,
-  expect,
-  grantClipboard,
-  serviceCall,
-  test,
-  uniqueEmail,
-} from './fixtures';
+import { expect, grantClipboard, operatorCall, serviceCall, test, uniqueEmail } from './fixtures';
 
 type Deal = { url: string };
 type Order = { id: string; externalId: string; cashback: number; status: string };
@@ -31,16 +23,10 @@ async function shopeeProduct(request: APIRequestContext): Promise<string> {
 
 /** Approves an order as the operator does, over the service's operator calls. */
 async function approve(request: APIRequestContext, externalId: string) {
-  const headers = { 'x-operator-key': OPERATOR_KEY, accept: 'application/json' };
-  const overview = await request.get(`${SERVICE_URL}/api/v1/admin/overview`, { headers });
-  const { data } = (await overview.json()) as { data: { orders: Order[] } };
+  const data = await operatorCall<{ orders: Order[] }>(request, 'GET', '/overview');
   const order = data.orders.find((o) => o.externalId === externalId);
   if (!order) throw new Error(`no order ${externalId}`);
-  const res = await request.post(`${SERVICE_URL}/api/v1/admin/orders/${order.id}/approve`, {
-    headers: { ...headers, 'content-type': 'application/json' },
-    data: '{}',
-  });
-  expect(res.ok()).toBe(true);
+  await operatorCall(request, 'POST', `/orders/${order.id}/approve`);
   return order;
 }
 

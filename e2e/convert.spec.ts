@@ -1,7 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   DEMO,
+  demoProduct,
   expect,
   grantClipboard,
   loginToken,
@@ -20,7 +21,6 @@ type Link = {
   affiliateUrl: string;
   savedAt: string | null;
 };
-type Deal = { url: string; platform: string };
 type Order = { externalId: string; productName: string; platform: string; status: string };
 
 const money = (n: number) => `${n.toLocaleString('vi-VN', { maximumFractionDigits: 0 })}đ`;
@@ -33,18 +33,6 @@ function headline(link: Link): string {
   return min !== null && min < max ? `${money(min)} – ${money(max)}` : money(max);
 }
 
-/** A Shopee product address from the service's demo catalogue. */
-async function shopeeProduct(request: APIRequestContext): Promise<string> {
-  const data = await serviceCall<{ deals: Deal[]; sale: { items: Deal[] } }>(
-    request,
-    'GET',
-    '/deals?platform=shopee',
-  );
-  const deal = [...data.deals, ...data.sale.items].find((d) => d.url.includes('shopee.vn/'));
-  if (!deal) throw new Error('the demo catalogue has no Shopee product');
-  return deal.url;
-}
-
 const pasteButton = (page: Page) => page.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' });
 
 test('a copied product link becomes a cashback link that leads to an order', async ({
@@ -52,7 +40,7 @@ test('a copied product link becomes a cashback link that leads to an order', asy
   request,
 }) => {
   const token = await loginToken(request);
-  const product = await shopeeProduct(request);
+  const product = await demoProduct(request);
   await useToken(page, token);
   await grantClipboard(page);
   await page.goto('/convert');
@@ -106,7 +94,7 @@ test('signed out, the pasted link waits for the sign-in and is then converted by
   page,
   request,
 }) => {
-  const product = await shopeeProduct(request);
+  const product = await demoProduct(request);
   await useToken(page, null);
   await grantClipboard(page);
   await page.goto('/convert');

@@ -28,6 +28,26 @@ export async function serviceCall<T = unknown>(
   return env.data;
 }
 
+/** Calls one of the service's operator calls (`/api/v1/admin…`) with the operator key. */
+export async function operatorCall<T = unknown>(
+  request: APIRequestContext,
+  method: 'GET' | 'POST',
+  path: string,
+): Promise<T> {
+  const res = await request.fetch(`${SERVICE_URL}/api/v1/admin${path}`, {
+    method,
+    headers: {
+      accept: 'application/json',
+      'x-operator-key': OPERATOR_KEY,
+      ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+    },
+    data: method === 'POST' ? '{}' : undefined,
+  });
+  const env = (await res.json()) as Envelope<T>;
+  if (!env.ok) throw new Error(`operator ${path}: ${res.status()} ${env.error}`);
+  return env.data;
+}
+
 export async function loginToken(
   request: APIRequestContext,
   email = DEMO.email,
@@ -88,3 +108,15 @@ export function uniqueEmail(tag: string) {
 
 export const test = base;
 export { expect };
+
+/** A Shopee product address from the service's demo catalogue. */
+export async function demoProduct(request: APIRequestContext): Promise<string> {
+  const data = await serviceCall<{ deals: { url: string }[]; sale: { items: { url: string }[] } }>(
+    request,
+    'GET',
+    '/deals?platform=shopee',
+  );
+  const deal = [...data.deals, ...data.sale.items].find((d) => d.url.includes('shopee.vn/'));
+  if (!deal) throw new Error('the demo catalogue has no Shopee product');
+  return deal.url;
+}

@@ -3,7 +3,7 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Notice, s } from '@/common/kit';
+import { Heading, Notice, s } from '@/common/kit';
 import { useLatestRequest } from '@/common/latest';
 import { C } from '@/common/theme';
 import { ApiError } from '@/core/api';
@@ -101,9 +101,12 @@ function ResultSheet({
   onClosed: () => void;
 }) {
   const insets = useSafeAreaInsets();
+  const title = error ? 'Chưa tạo được link' : 'Link hoàn tiền đã sẵn sàng';
   return (
     <Modal
       visible={open}
+      // The web preview's dialog is named by it; the title inside is only its heading.
+      aria-label={title}
       animationType="slide"
       presentationStyle="pageSheet"
       onRequestClose={onClose}
@@ -115,9 +118,7 @@ function ResultSheet({
           testID="result-sheet"
         >
           <View style={styles.top}>
-            <Text style={[s.h2, styles.title]} accessibilityRole="header">
-              {error ? 'Chưa tạo được link' : 'Link hoàn tiền đã sẵn sàng'}
-            </Text>
+            <Heading style={[s.h2, styles.title]}>{title}</Heading>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Đóng"

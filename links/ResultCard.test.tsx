@@ -93,6 +93,8 @@ describe('ResultCard content', () => {
     expect(screen.getByLabelText('Shopee')).toBeTruthy();
     expect(screen.getByText('Shopee')).toBeTruthy();
     expect(screen.getByText('· Shop Hoa Mai')).toBeTruthy();
+    // The picture has a text alternative; the product's name follows it.
+    expect(screen.getByLabelText('Ảnh sản phẩm')).toBe(screen.getByTestId('result-image'));
     expect(screen.getByTestId('result-image').props).toMatchObject({
       source: [{ uri: 'https://img.example/p1.jpg' }],
       contentFit: 'cover',

@@ -16,6 +16,9 @@ export const EXACT_AMOUNT_HINT = 'Số tiền chính xác hiện trong mục Đ�
 export const DISCLAIMER =
   'Tiền hoàn là tạm tính, tính theo giá trị đơn sau khi trừ voucher. Hãy đặt hàng ngay sau khi mở link, không bấm link của người khác trước khi thanh toán.';
 
+// The product's name, when there is one, follows right below: the picture needs no copy of it.
+export const PRODUCT_IMAGE_ALT = 'Ảnh sản phẩm';
+
 type Cashback = Pick<LinkRecord, 'cashbackMin' | 'cashbackMax' | 'cashbackRate'>;
 
 const present = (n: number | null | undefined): n is number => typeof n === 'number';
@@ -82,6 +85,8 @@ export function ResultCard({
           source={{ uri: record.productImage }}
           contentFit="cover"
           transition={150}
+          // Not `alt`: the web build of expo-image passes only this one on to the <img>.
+          accessibilityLabel={PRODUCT_IMAGE_ALT}
           style={styles.image}
           accessibilityIgnoresInvertColors
           testID="result-image"

@@ -1,5 +1,6 @@
 import { api, ApiError } from '@/core/api';
 import { BAD_ANSWER_MSG, isObject, readList, readNumber, readText } from '@/core/fields';
+import { pathSegment } from '@/core/query';
 
 /** A cashback link as the service creates and lists it; absent fields are null. */
 export type LinkRecord = {
@@ -57,10 +58,9 @@ export async function createLink(input: string): Promise<LinkRecord> {
 
 /** Saves the link for later (or un-saves it). */
 export async function setLinkSaved(id: string, saved: boolean): Promise<void> {
-  // One path segment whatever the id holds: "../me" or "x?y" must not reach another endpoint, and
-  // "." or ".." (which URLs resolve away even when encoded) names no link at all.
-  if (id === '.' || id === '..') throw new ApiError(BAD_LINK_ANSWER_MSG, 200);
-  await api(`/links/${encodeURIComponent(id)}`, { method: 'PATCH', body: { saved } });
+  const segment = pathSegment(id);
+  if (segment === null) throw new ApiError(BAD_LINK_ANSWER_MSG, 200);
+  await api(`/links/${segment}`, { method: 'PATCH', body: { saved } });
 }
 
 /** The links the shopper created, or only those saved for later. */

@@ -1,5 +1,119 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Text } from 'react-native';
+
+import { FormColumn } from '@/common/FormColumn';
+import { Button, Field, Notice, s } from '@/common/kit';
+import { useCaret } from '@/common/useCaret';
+import { useSubmit } from '@/common/useSubmit';
+import { saveProfile, type ProfileDetails } from '@/core/account';
+import { useAuth } from '@/core/session';
+
+const MISSING_BANK_MSG = 'Nhập đủ ngân hàng, số tài khoản và tên chủ tài khoản';
+const SAVED_MSG = 'Đã lưu tài khoản nhận tiền';
+const FAILED_MSG = 'Không lưu được tài khoản nhận tiền.';
+const BACK_DELAY_MS = 700;
 
 export default function BankScreen() {
-  return <PlaceholderScreen title="Tài khoản nhận tiền" />;
+  const { me, refresh } = useAuth();
+  const router = useRouter();
+  const form = useSubmit(FAILED_MSG);
+  // Filled once: a profile reloaded meanwhile must not overwrite what the shopper typed.
+  const [details, setDetails] = useState<ProfileDetails>(() => ({
+    name: me?.user.name ?? '',
+    phone: me?.user.phone ?? '',
+    bankName: me?.user.bankName ?? '',
+    bankAccount: me?.user.bankAccount ?? '',
+    bankHolder: me?.user.bankHolder ?? '',
+  }));
+  const set = (key: keyof ProfileDetails) => (text: string) =>
+    setDetails((d) => ({ ...d, [key]: text }));
+
+  // Upper case only: the letters keep their diacritics. A letter typed mid-word keeps the caret
+  // beside it in the preview too.
+  const holderCaret = useCaret();
+  const setHolder = (typed: string) => {
+    const upper = typed.toUpperCase();
+    const at = holderCaret.takeWebCaret();
+    if (at !== null && upper !== typed) holderCaret.place(at + upper.length - typed.length);
+    set('bankHolder')(upper);
+  };
+
+  // One way back, however often the shopper saves in the meantime, and none once the screen is
+  // gone: going back then would close whatever screen the shopper has moved on to.
+  const back = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (back.current) clearTimeout(back.current);
+    },
+    [],
+  );
+  const goBackSoon = () => {
+    if (back.current) return;
+    back.current = setTimeout(() => {
+      if (router.canGoBack()) router.back();
+      else router.replace('/');
+    }, BACK_DELAY_MS);
+  };
+
+  const save = () => {
+    const missing =
+      details.bankName.trim() === '' ||
+      details.bankAccount.trim() === '' ||
+      details.bankHolder.trim() === '';
+    form.submit(missing ? MISSING_BANK_MSG : null, async () => {
+      await saveProfile(details);
+      await refresh();
+      form.confirm(SAVED_MSG);
+      goBackSoon();
+    });
+  };
+
+  return (
+    <FormColumn>
+      <Text style={s.muted}>
+        Tiền rút sẽ chuyển về tài khoản này. Tên chủ tài khoản phải trùng với tên trên ngân hàng
+        (viết hoa, không dấu).
+      </Text>
+      <Field
+        label="Họ tên"
+        value={details.name}
+        onChangeText={set('name')}
+        autoComplete="name"
+        textContentType="name"
+      />
+      <Field
+        label="Số điện thoại"
+        value={details.phone}
+        onChangeText={set('phone')}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+      />
+      <Field
+        label="Ngân hàng"
+        value={details.bankName}
+        onChangeText={set('bankName')}
+        placeholder="VD: Vietcombank, MB Bank, Techcombank…"
+      />
+      <Field
+        label="Số tài khoản"
+        value={details.bankAccount}
+        onChangeText={set('bankAccount')}
+        keyboardType="number-pad"
+      />
+      <Field
+        label="Tên chủ tài khoản"
+        value={details.bankHolder}
+        selection={holderCaret.selection}
+        onChange={holderCaret.onChange}
+        onChangeText={setHolder}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        placeholder="NGUYEN VAN A"
+      />
+      {form.message ? <Notice tone={form.message.tone} text={form.message.text} /> : null}
+      <Button title="Lưu" onPress={save} loading={form.busy} />
+    </FormColumn>
+  );
 }

@@ -58,7 +58,7 @@ export default function ConvertScreen() {
     <View style={styles.screen}>
       {focused ? <StatusBar style="light" /> : null}
 
-      <View style={[styles.top, { paddingTop: insets.top + 10 }]}>
+      <View role="banner" style={[styles.top, { paddingTop: insets.top + 10 }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Quay lại"
@@ -115,6 +115,7 @@ export default function ConvertScreen() {
       </View>
 
       <KeyboardAvoidingView
+        role="main"
         style={styles.fill}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
@@ -227,7 +228,7 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 14 },
   loading: { alignItems: 'center', gap: 12, paddingVertical: 32 },
   prompt: { backgroundColor: C.amberBg, borderRadius: R.lg, padding: 16, gap: 12 },
-  promptText: { color: C.amber, fontSize: 14, lineHeight: 20 },
+  promptText: { color: C.amber700, fontSize: 14, lineHeight: 20 },
   promptActions: { flexDirection: 'row', gap: 10 },
   help: { gap: 14 },
   steps: { gap: 14 },

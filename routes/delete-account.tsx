@@ -1,5 +1,100 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { FormColumn } from '@/common/FormColumn';
+import { vnd } from '@/common/format';
+import { Button, Field, Notice, s } from '@/common/kit';
+import { C, R } from '@/common/theme';
+import { useSubmit } from '@/common/useSubmit';
+import { deleteAccount, WEB_DELETE_ADDRESS } from '@/core/account';
+import { useAuth } from '@/core/session';
+
+const FAILED_MSG = 'Không xoá được tài khoản.';
+
+/** The confirmation word counts whatever its case and surrounding spaces. */
+function confirmationAccepted(text: string): boolean {
+  return text.trim().toUpperCase() === 'XOA';
+}
 
 export default function DeleteAccountScreen() {
-  return <PlaceholderScreen title="Xoá tài khoản" />;
+  const { me, logout } = useAuth();
+  const router = useRouter();
+  const form = useSubmit(FAILED_MSG);
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const accepted = confirmationAccepted(confirm);
+
+  const wallet = me?.wallet;
+  const atStake = wallet ? wallet.available + wallet.pending + wallet.referralPending : 0;
+
+  const remove = () => {
+    if (!accepted) return;
+    form.submit(
+      null,
+      async () => {
+        await deleteAccount(password, confirm);
+        try {
+          await logout();
+        } catch {
+          // The account is gone already; the way back to the first tab must not wait on this.
+        }
+        router.replace('/');
+      },
+      { keepBusy: true },
+    );
+  };
+
+  return (
+    <FormColumn>
+      <View style={styles.warning}>
+        <Text style={styles.warningTitle}>Xoá tài khoản vĩnh viễn</Text>
+        <Text style={styles.warningLine}>
+          • Thông tin cá nhân, tài khoản ngân hàng, link đã tạo và lịch sử rút tiền bị xoá, không
+          khôi phục được.
+        </Text>
+        <Text style={styles.warningLine}>
+          {'• Số dư chưa rút và tiền hoàn đang chờ duyệt sẽ mất.'}
+          {atStake > 0 ? ` Bạn đang có ${vnd(atStake)} – hãy rút tiền trước.` : ''}
+        </Text>
+        <Text style={styles.warningLine}>
+          • Đơn hàng được giữ ở dạng không gắn tên bạn để đối soát với sàn.
+        </Text>
+      </View>
+      <Field
+        label="Mật khẩu"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="current-password"
+        textContentType="password"
+        placeholder="Bỏ trống nếu bạn đăng nhập bằng Google"
+      />
+      <Field
+        label="Gõ XOA để xác nhận"
+        value={confirm}
+        onChangeText={setConfirm}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        placeholder="XOA"
+      />
+      {form.message ? <Notice text={form.message.text} /> : null}
+      <Button
+        kind="danger"
+        title="Xoá vĩnh viễn"
+        onPress={remove}
+        loading={form.busy}
+        disabled={!accepted}
+      />
+      <Text style={[s.muted, styles.web]}>{`Hoặc xoá trên web: ${WEB_DELETE_ADDRESS}`}</Text>
+    </FormColumn>
+  );
 }
+
+const styles = StyleSheet.create({
+  warning: { backgroundColor: C.roseBg, borderRadius: R.lg, padding: 16, gap: 8 },
+  warningTitle: { color: C.rose, fontWeight: '700', fontSize: 16 },
+  warningLine: { color: C.ink70, fontSize: 14, lineHeight: 20 },
+  web: { textAlign: 'center' },
+});

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { FormColumn } from '@/common/FormColumn';
-import { Button, Field, Notice, s } from '@/common/kit';
+import { Button, Field, Heading, Notice, s } from '@/common/kit';
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';
 import { useAuth } from '@/core/session';
@@ -27,9 +27,7 @@ export default function Login() {
 
   return (
     <FormColumn>
-      <Text style={s.h1} accessibilityRole="header">
-        Chào mừng trở lại
-      </Text>
+      <Heading style={s.h1}>Chào mừng trở lại</Heading>
       <Text style={s.muted}>Đăng nhập để tiền hoàn được ghi nhận vào ví của bạn.</Text>
       <SocialLogin />
       <EmailField value={email} onChangeText={setEmail} />

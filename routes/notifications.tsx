@@ -1,5 +1,90 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { Notice } from '@/common/kit';
+import { ListFooter, ListSpinner, ListStates } from '@/common/ListStates';
+import { C } from '@/common/theme';
+import { useFocusLoad } from '@/common/useFocusLoad';
+import { usePagedList } from '@/common/usePagedList';
+import {
+  fetchNotifications,
+  markNotificationsRead,
+  type NotificationItem,
+  type NotificationPage,
+} from '@/core/notifications';
+import { clearBadge } from '@/core/push';
+import { setUnread } from '@/core/unread';
+import { NotificationRow } from '@/shell/NotificationRow';
+
+const EMPTY = {
+  title: 'Chưa có thông báo',
+  text: 'Khi đơn hàng được ghi nhận hoặc duyệt tiền, bạn sẽ nhận thông báo ở đây.',
+};
+
+const keyOf = (item: NotificationItem) => String(item.id);
+
+async function markAllRead(page: NotificationPage) {
+  // Only a count of exactly 0 spares the call; an answer without a count is marked all the same.
+  if (page.unread !== 0) await markNotificationsRead();
+  setUnread(0);
+  void clearBadge();
+}
 
 export default function NotificationsScreen() {
-  return <PlaceholderScreen title="Thông báo" />;
+  const router = useRouter();
+  const list = usePagedList<NotificationItem, NotificationPage>({
+    fetch: (held) => fetchNotifications(held ? held[held.length - 1].createdAt : undefined),
+    keyOf,
+    afterFirstPage: markAllRead,
+    canLoadMore: ({ items, hasMore }) => hasMore && items.length > 0,
+    // A page that arrives after a reload would follow the fresh first page and list some twice.
+    furtherPagesYield: true,
+    quietFurtherPages: true,
+  });
+  const { reload } = list;
+  const { refreshing, onRefresh } = useFocusLoad(useCallback(() => reload(), [reload]));
+
+  const open = useCallback(
+    (item: NotificationItem) =>
+      router.push(item.kind === 'order_approved' ? '/account' : '/orders'),
+    [router],
+  );
+
+  if (!list.loaded && !list.error) {
+    return (
+      <View style={styles.centre}>
+        <ListSpinner />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      data={list.items}
+      keyExtractor={(_item, index) => list.listKeys[index]}
+      renderItem={({ item }) => <NotificationRow item={item} onPress={open} />}
+      ListHeaderComponent={
+        list.error ? (
+          <View style={styles.notice}>
+            <Notice text={list.error} />
+          </View>
+        ) : null
+      }
+      ListEmptyComponent={<ListStates loading={false} empty={list.error ? null : EMPTY} />}
+      ListFooterComponent={<ListFooter loading={list.moreLoading} />}
+      onEndReached={list.loadMore}
+      onEndReachedThreshold={0.4}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[C.brand600]} />
+      }
+      style={styles.list}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: C.bg },
+  list: { flex: 1, backgroundColor: C.bg },
+  notice: { padding: 16 },
+});

@@ -1,21 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  type AccessibilityActionEvent,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { FormColumn } from '@/common/FormColumn';
-import { Button, Field, Notice, s } from '@/common/kit';
+import { Button, Field, Heading, Notice, s } from '@/common/kit';
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';
 import { useAuth, type RegisterBody } from '@/core/session';
 import { ExternalLink } from '@/links/ExternalLink';
-import { openExternal } from '@/links/openUrl';
 import { EmailField, useSignInAttempt } from '@/shell/SignInForm';
 import { SocialLogin } from '@/shell/SocialLogin';
 
@@ -42,12 +34,20 @@ function bodyOf(form: Form): RegisterBody {
   };
 }
 
-// react-native-web draws the switched-on knob in its own teal unless told otherwise.
-const WHITE_THUMB_ON_WEB = Platform.OS === 'web' ? ({ activeThumbColor: '#fff' } as object) : {};
+// In the preview the switch is only the checkbox's picture: its own <input> would be a second
+// control inside the first, so it is left inert and the press goes to the checkbox around it.
+// react-native-web also draws the switched-on knob in its own teal unless told otherwise.
+const SWITCH_ON_WEB =
+  Platform.OS === 'web'
+    ? ({
+        activeThumbColor: '#fff',
+        disabled: true,
+        'aria-hidden': true,
+        style: { pointerEvents: 'none' },
+      } as object)
+    : {};
 const TERMS_URL = `${API_URL}/dieu-khoan`;
 const PRIVACY_URL = `${API_URL}/dieu-khoan#bao-mat`;
-const openTerms = () => openExternal(TERMS_URL);
-const openPrivacy = () => openExternal(PRIVACY_URL);
 
 export default function Register() {
   const { register } = useAuth();
@@ -68,18 +68,11 @@ export default function Register() {
 
   const submit = () => attempt(agree ? null : CONSENT_MSG, () => register(bodyOf(form)));
 
-  // The row is one control for screen readers; the two pages stay reachable as its actions.
-  const onConsentAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'terms') openTerms();
-    else if (event.nativeEvent.actionName === 'privacy') openPrivacy();
-    else if (event.nativeEvent.actionName === 'activate') setAgree((a) => !a);
-  };
+  const flip = () => setAgree((a) => !a);
 
   return (
     <FormColumn>
-      <Text style={s.h1} accessibilityRole="header">
-        Tạo tài khoản miễn phí
-      </Text>
+      <Heading style={s.h1}>Tạo tài khoản miễn phí</Heading>
       <Text style={s.muted}>Nhận hoàn tiền mỗi đơn Shopee, TikTok Shop, Lazada.</Text>
       <SocialLogin referralCode={form.ref} />
       <Field
@@ -115,31 +108,27 @@ export default function Register() {
         autoCorrect={false}
         placeholder="VD: abc123"
       />
-      <Pressable
-        accessibilityRole="checkbox"
-        accessibilityLabel={CONSENT_LABEL}
-        // The aria form: the web preview drops accessibilityState, and with it the checked state.
-        aria-checked={agree}
-        accessibilityActions={[
-          { name: 'activate' },
-          { name: 'terms', label: 'Điều khoản sử dụng' },
-          { name: 'privacy', label: 'Chính sách bảo mật' },
-        ]}
-        onAccessibilityAction={onConsentAction}
-        onPress={() => setAgree((a) => !a)}
-        style={styles.consent}
-      >
-        <Switch
-          value={agree}
-          onValueChange={setAgree}
+      {/* One row, pressable as a whole; but the checkbox is the switch alone, beside the text
+          and its links, since a control may not hold other controls. */}
+      <View style={styles.consent}>
+        <Pressable
+          accessibilityRole="checkbox"
           accessibilityLabel={CONSENT_LABEL}
-          testID="consent-switch"
-          trackColor={{ true: C.brand600, false: 'rgba(11,27,43,0.15)' }}
-          thumbColor="#fff"
-          ios_backgroundColor="rgba(11,27,43,0.15)"
-          {...WHITE_THUMB_ON_WEB}
-        />
-        <Text style={styles.consentText}>
+          // The aria form: the web preview drops accessibilityState, and with it the checked state.
+          aria-checked={agree}
+          onPress={flip}
+        >
+          <Switch
+            value={agree}
+            onValueChange={setAgree}
+            testID="consent-switch"
+            trackColor={{ true: C.brand600, false: 'rgba(11,27,43,0.15)' }}
+            thumbColor="#fff"
+            ios_backgroundColor="rgba(11,27,43,0.15)"
+            {...SWITCH_ON_WEB}
+          />
+        </Pressable>
+        <Text style={styles.consentText} onPress={flip}>
           Tôi đồng ý{' '}
           <ExternalLink url={TERMS_URL} style={styles.link}>
             Điều khoản sử dụng
@@ -149,7 +138,7 @@ export default function Register() {
             Chính sách bảo mật
           </ExternalLink>
         </Text>
-      </Pressable>
+      </View>
       {error ? <Notice text={error} /> : null}
       <Button title="Tạo tài khoản" onPress={submit} loading={loading} />
       <Button

@@ -1,5 +1,167 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { allDigits, amountOf } from '@/common/amount';
+import { FormColumn } from '@/common/FormColumn';
+import { vnd } from '@/common/format';
+import { Button, Card, Empty, Notice, s } from '@/common/kit';
+import { useLatestRequest } from '@/common/latest';
+import { C, R } from '@/common/theme';
+import { useFocusLoad } from '@/common/useFocusLoad';
+import { useSubmit } from '@/common/useSubmit';
+import { useAuth } from '@/core/session';
+import { listWithdrawals, requestWithdrawal, type Withdrawal } from '@/core/withdrawals';
+import { AmountField } from '@/shell/AmountField';
+import { WithdrawalRow } from '@/shell/WithdrawalRow';
+
+const NO_AMOUNT_MSG = 'Nhập số tiền muốn rút';
+const PENDING_MSG = 'Bạn đang có 1 yêu cầu chờ chuyển khoản – đợi xử lý xong rồi gửi yêu cầu mới.';
+const SENT_MSG = (amount: number) =>
+  `Đã gửi yêu cầu rút ${vnd(amount)}. Tiền sẽ được chuyển trong 1–3 ngày làm việc.`;
+const FAILED_MSG = 'Không gửi được yêu cầu rút tiền.';
 
 export default function WithdrawScreen() {
-  return <PlaceholderScreen title="Rút tiền" />;
+  const { me, refresh } = useAuth();
+  const router = useRouter();
+  const form = useSubmit(FAILED_MSG);
+  const [digits, setDigits] = useState('');
+  const [history, setHistory] = useState<Withdrawal[]>([]);
+  const latest = useLatestRequest();
+
+  // The focus load and the one after a request can overlap; only the later answer may say
+  // whether a request is still pending.
+  const loadHistory = useCallback(async () => {
+    const isLatest = latest.start();
+    let list: Withdrawal[] = [];
+    try {
+      list = await listWithdrawals();
+    } catch {
+      // An unknown history counts as none: the service still decides on each request.
+    }
+    if (isLatest()) setHistory(list);
+  }, [latest]);
+  useFocusLoad(loadHistory);
+
+  if (!me) {
+    return (
+      <View style={styles.page}>
+        <Empty
+          title="Bạn chưa đăng nhập"
+          action={<Button title="Đăng nhập" onPress={() => router.push('/login')} />}
+        />
+      </View>
+    );
+  }
+
+  const { available, withdrawnPaid, withdrawProcessing } = me.wallet;
+  const { minWithdraw } = me.app;
+  const { bankName, bankAccount, bankHolder } = me.user;
+  const bankComplete = bankName !== '' && bankAccount !== '' && bankHolder !== '';
+  const pending = history.some((w) => w.status === 'PENDING');
+  const belowMinimum = available < minWithdraw;
+
+  const submit = () => {
+    const amount = amountOf(digits);
+    form.submit(amount === 0 ? NO_AMOUNT_MSG : null, async () => {
+      await requestWithdrawal(amount);
+      setDigits('');
+      form.confirm(SENT_MSG(amount));
+      await Promise.all([refresh(), loadHistory()]);
+    });
+  };
+
+  const fillAll = () => {
+    const all = allDigits(available);
+    if (all !== null) setDigits(all);
+  };
+
+  return (
+    <FormColumn>
+      <View style={styles.balance}>
+        <Text style={styles.balanceLabel}>Số dư khả dụng</Text>
+        <Text style={styles.balanceAmount}>{vnd(available)}</Text>
+        <Text style={styles.balanceLine}>
+          {`Đã rút ${vnd(withdrawnPaid)}`}
+          {withdrawProcessing ? ` · đang xử lý ${vnd(withdrawProcessing)}` : ''}
+        </Text>
+      </View>
+
+      <Card style={styles.card}>
+        <Text style={s.h2} accessibilityRole="header">
+          Yêu cầu rút tiền
+        </Text>
+        {!bankComplete ? (
+          <>
+            <Text style={styles.text}>
+              Bạn cần cập nhật tài khoản ngân hàng trước khi rút tiền.
+            </Text>
+            <Button title="Cập nhật tài khoản ngân hàng" onPress={() => router.push('/bank')} />
+          </>
+        ) : (
+          <>
+            <Text style={styles.text}>
+              {'Về: '}
+              <Text style={styles.bold}>{bankName}</Text>
+              {` · ${bankAccount} · ${bankHolder}`}
+            </Text>
+            <AmountField
+              label={`Số tiền (tối thiểu ${vnd(minWithdraw)})`}
+              placeholder={vnd(Math.max(minWithdraw, available))}
+              digits={digits}
+              onDigits={setDigits}
+            />
+            <View style={s.row}>
+              <Button kind="ghost" small title="Rút hết" onPress={fillAll} style={styles.half} />
+              <Button
+                kind="ghost"
+                small
+                title="Đổi tài khoản"
+                onPress={() => router.push('/bank')}
+                style={styles.half}
+              />
+            </View>
+            {pending ? <Notice tone="amber" text={PENDING_MSG} /> : null}
+            {form.message ? <Notice tone={form.message.tone} text={form.message.text} /> : null}
+            <Button
+              title="Gửi yêu cầu rút tiền"
+              onPress={submit}
+              loading={form.busy}
+              disabled={pending || belowMinimum}
+            />
+            {belowMinimum ? (
+              <Text style={s.muted}>{`Cần tối thiểu ${vnd(minWithdraw)} để rút.`}</Text>
+            ) : null}
+          </>
+        )}
+      </Card>
+
+      <Card style={styles.card}>
+        <Text style={s.h2} accessibilityRole="header">
+          Lịch sử rút tiền
+        </Text>
+        {history.length === 0 ? (
+          <Text style={s.muted}>Chưa có yêu cầu nào.</Text>
+        ) : (
+          <View>
+            {history.map((item, i) => (
+              <WithdrawalRow key={String(item.id)} item={item} first={i === 0} />
+            ))}
+          </View>
+        )}
+      </Card>
+    </FormColumn>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.bg, padding: 16 },
+  balance: { backgroundColor: C.brand700, borderRadius: R.xl, padding: 20, gap: 4 },
+  balanceLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 13 },
+  balanceAmount: { color: C.white, fontSize: 32, fontWeight: '800' },
+  balanceLine: { color: 'rgba(255,255,255,0.85)', fontSize: 13 },
+  card: { gap: 12 },
+  text: { color: C.ink70, fontSize: 14, lineHeight: 20 },
+  bold: { fontWeight: '700', color: C.ink },
+  half: { flex: 1 },
+});

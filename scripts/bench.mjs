@@ -1,7 +1,8 @@
 // `npm run bench`: what the shopper downloads. Builds both bundles and prints their sizes.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { ROOT, ensureInstalled, run } from './lib.mjs';
+import { benchGrid } from './bench-grid.mjs';
+import { ROOT, ensureInstalled, freePort, run } from './lib.mjs';
 
 ensureInstalled();
 
@@ -15,11 +16,16 @@ const fmt = (n) => `${n.toLocaleString('en-US')} bytes (${(n / 1048576).toFixed(
 const sum = (list) => list.reduce((t, f) => t + statSync(f).size, 0);
 
 const out = path.join(ROOT, '.tmp', 'bench');
+// The web preview is built for the grid's stand-in catalogue; the address costs a few bytes.
+const stubPort = await freePort();
 const rows = [];
 for (const platform of ['android', 'web']) {
   const dir = path.join(out, platform);
   run('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear'], {
-    env: { CI: '1' },
+    env: {
+      CI: '1',
+      ...(platform === 'web' ? { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${stubPort}` } : {}),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const all = files(dir);
@@ -45,3 +51,24 @@ for (const platform of ['android', 'web']) {
 }
 console.log('\nBundle sizes');
 for (const [name, n] of rows) console.log(`  ${name.padEnd(36)} ${fmt(n)}`);
+
+const grid = await benchGrid({
+  webDir: path.join(out, 'web'),
+  stubPort,
+  webPort: await freePort(),
+});
+const mb = (n) => `${(n / 1048576).toFixed(1)} MB`;
+console.log('\nSale grid (web preview, Chromium)');
+console.log(
+  `  first page: ${grid.first.mounted} cards rendered, shown ${grid.first.ms.toFixed(1)} ms after the answer`,
+);
+console.log(`  appends to ${grid.held} items: ${grid.appends} pages of 20`);
+console.log(`    new cards rendered per append (median)      ${grid.addedPerAppend}`);
+console.log(`    cards mounted per append (median)           ${grid.mountedPerAppend}`);
+console.log(
+  `    cards on screen re-rendered (all appends)   ${grid.rerenderedTotal} (at most ${grid.rerenderedMax} in one)`,
+);
+console.log(
+  `    answer to new cards shown (median / max)    ${grid.msMedian.toFixed(1)} / ${grid.msMax.toFixed(1)} ms`,
+);
+console.log(`  JS heap at ${grid.held} items, after GC: ${mb(grid.heapUsed)}`);

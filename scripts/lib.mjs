@@ -1,6 +1,6 @@
 // Small helpers shared by the project's scripts. Node built-ins only: these run before `npm ci`.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,12 +39,20 @@ export function start(cmd, args, opts = {}) {
 
 /**
  * Builds the web preview for a given service address. The address is inlined at build time and
- * Metro's transform cache does not key on it, so every build starts from a clear cache.
+ * Metro's transform cache does not key on it, so every build starts from a clear cache of its
+ * own: Metro keeps it under the temporary folder, and two builds side by side (for other
+ * services) must not read each other's half-written cache.
  */
 export function exportWeb(outDir, apiUrl) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    env: { EXPO_PUBLIC_API_URL: apiUrl, CI: '1' },
-  });
+  const tmp = `${outDir}-tmp`;
+  mkdirSync(tmp, { recursive: true });
+  try {
+    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+      env: { EXPO_PUBLIC_API_URL: apiUrl, CI: '1', TMPDIR: tmp },
+    });
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
 }
 
 export function freePort() {

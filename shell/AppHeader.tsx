@@ -35,7 +35,7 @@ export function AppHeader() {
   const paste = usePasteRouting();
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
+    <View role="banner" style={[styles.bar, { paddingTop: insets.top + 10 }]}>
       {/* Only the shown tab's header may change the status bar; the root sets it dark again. */}
       {focused ? <StatusBar style="light" /> : null}
 

@@ -1,15 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { s } from '@/common/kit';
+import { Heading } from '@/common/kit';
 import { C } from '@/common/theme';
 
 /** A page whose content has not been built yet: only its title, on the screen background. */
 export function PlaceholderScreen({ title }: { title: string }) {
   return (
     <View style={styles.page}>
-      <Text accessibilityRole="header" style={s.h2}>
-        {title}
-      </Text>
+      <Heading>{title}</Heading>
     </View>
   );
 }

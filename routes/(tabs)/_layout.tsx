@@ -4,6 +4,7 @@ import type { ColorValue } from 'react-native';
 import { Icon, type IconName } from '@/common/Icon';
 import { C } from '@/common/theme';
 import { AppHeader } from '@/shell/AppHeader';
+import { TabBar, tabScreenLayout } from '@/shell/pageStructure';
 
 type TabIconProps = { focused: boolean; color?: ColorValue; size: number };
 
@@ -25,6 +26,8 @@ const TABS = [
 export default function TabsLayout() {
   return (
     <Tabs
+      screenLayout={tabScreenLayout}
+      tabBar={TabBar}
       screenOptions={{
         tabBarActiveTintColor: C.brand600,
         tabBarInactiveTintColor: C.ink40,
@@ -34,7 +37,11 @@ export default function TabsLayout() {
       }}
     >
       {TABS.map(({ name, title, tabBarIcon }) => (
-        <Tabs.Screen key={name} name={name} options={{ title, tabBarIcon }} />
+        <Tabs.Screen
+          key={name}
+          name={name}
+          options={{ title, tabBarIcon, tabBarAccessibilityLabel: title }}
+        />
       ))}
     </Tabs>
   );

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { vnd } from '@/common/format';
 import { Icon } from '@/common/Icon';
-import { Button, s } from '@/common/kit';
+import { Button, Heading, s } from '@/common/kit';
 import { PlatformPills } from '@/common/PlatformPills';
 import { C, R, shadow } from '@/common/theme';
 import { useAuth } from '@/core/session';
@@ -35,9 +35,9 @@ export default function Home() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.hero}>
-        <Text accessibilityRole="header" style={styles.headline}>
+        <Heading level={1} style={styles.headline}>
           Mua sắm online, <Text style={styles.highlight}>nhận lại tiền</Text> mỗi đơn
-        </Text>
+        </Heading>
         <Text style={styles.sub}>
           Dán link sản phẩm trước khi mua – hoàn tiền trên Shopee, ShopeeFood, TikTok Shop và
           Lazada.
@@ -55,8 +55,8 @@ export default function Home() {
 
         {me ? (
           <Pressable
+            // Named by its texts, in the order they show.
             accessibilityRole="button"
-            accessibilityLabel={`Ví khả dụng ${vnd(me.wallet.available)}, Chờ duyệt ${vnd(me.wallet.pending)}`}
             onPress={() => router.push('/account')}
             style={({ pressed }) => [styles.wallet, pressed && styles.pressed]}
           >
@@ -91,9 +91,7 @@ export default function Home() {
 
       <PlatformPills size={22} />
 
-      <Text accessibilityRole="header" style={s.h2}>
-        Cách nhận hoàn tiền
-      </Text>
+      <Heading>Cách nhận hoàn tiền</Heading>
       {STEPS.map((step) => (
         <View key={step.n} style={styles.step}>
           <View style={styles.stepBadge}>
@@ -139,7 +137,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   walletRight: { alignItems: 'flex-end' },
-  walletLabel: { color: 'rgba(255,255,255,0.75)', fontSize: 12 },
+  walletLabel: { color: 'rgba(255,255,255,0.95)', fontSize: 12 },
   walletAmount: { color: '#fff', fontSize: 18, fontWeight: '800', marginTop: 2 },
 
   signIn: { flexDirection: 'row', gap: 10 },

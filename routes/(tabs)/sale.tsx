@@ -1,5 +1,177 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { groupVN } from '@/common/format';
+import { Notice, s } from '@/common/kit';
+import { ListFooter, ListStates } from '@/common/ListStates';
+import { PLATFORM_KEYS, type PlatformKey } from '@/common/platforms';
+import { C } from '@/common/theme';
+import { usePagedList } from '@/common/usePagedList';
+import {
+  DEAL_SORTS,
+  fetchDeals,
+  type DealItem,
+  type DealSearch,
+  type DealSort,
+} from '@/core/deals';
+import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
+import { ChipRow, platformChips, SearchBox, useSearchText } from '@/shell/CatalogueControls';
+import { ProductCard } from '@/shell/ProductCard';
+
+const PLATFORM_CHIPS = platformChips(PLATFORM_KEYS.filter((key) => key !== 'shopeefood'));
+const EMPTY = { title: 'Chưa có sản phẩm phù hợp', text: 'Thử từ khoá khác hoặc chọn sàn khác.' };
+
+const dealKey = (item: DealItem) => item.key;
+
+/** The end is reached within this fraction of the visible height from it. */
+const END_REACHED = 0.6;
+
+/** A key the browser tests can read: the list key, whose second occurrence of a key ends "#2". */
+const cardTestID = (listKey: string | undefined) => `deal-${listKey?.replace('\u0000', '#')}`;
 
 export default function SaleScreen() {
-  return <PlaceholderScreen title="Săn sale" />;
+  const [search, setSearch] = useState<DealSearch>({ sort: 'discount', q: '', platform: null });
+  // Read by the fetch, which must see a change made in the same handler that reloads.
+  const searchRef = useRef(search);
+
+  const list = usePagedList<DealItem>({
+    fetch: async (held) => {
+      const page = await fetchDeals(searchRef.current, held ? held.length : 0);
+      // The highlighted deals open the first page and count among the items held.
+      return { items: held ? page.items : [...page.deals, ...page.items], total: page.total };
+    },
+    keyOf: dealKey,
+    loadingAtStart: true,
+  });
+  const { reload, loadMore } = list;
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const apply = useCallback(
+    (change: Partial<DealSearch>) => {
+      searchRef.current = { ...searchRef.current, ...change };
+      setSearch(searchRef.current);
+      void reload({ spinner: true });
+    },
+    [reload],
+  );
+  const box = useSearchText(search.q, (q) => apply({ q }));
+
+  const action = useCashbackLinkAction();
+  // The cards get one handler for the life of the screen; it calls the action's latest `get`.
+  const getLink = useRef(action.get);
+  useEffect(() => {
+    getLink.current = action.get;
+  });
+  const onGet = useCallback((item: DealItem) => void getLink.current(item.url, item.key), []);
+
+  const { busy } = action;
+  const { listKeys } = list;
+  const renderItem = useCallback<ListRenderItem<DealItem>>(
+    ({ item, index }) => (
+      <ProductCard
+        item={item}
+        busy={busy === item.key}
+        onGet={onGet}
+        testID={cardTestID(listKeys[index])}
+      />
+    ),
+    [busy, onGet, listKeys],
+  );
+  const keyExtractor = useCallback(
+    (item: DealItem, index: number) => listKeys[index] ?? item.key,
+    [listKeys],
+  );
+
+  // In the web preview the list misses its end when the shopper gets there before it has measured
+  // the rows just added, and then waits for a scroll that cannot come: the same rule is checked on
+  // every scroll event as well (a load under way or a full list makes it a no-op).
+  const onScroll = useCallback(
+    ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const visible = e.layoutMeasurement.height;
+      if (e.contentSize.height - visible - e.contentOffset.y < END_REACHED * visible) loadMore();
+    },
+    [loadMore],
+  );
+
+  const showCount = !list.loading && list.total > 0;
+  const header = (
+    <View style={styles.header}>
+      <SearchBox
+        placeholder="Tìm sản phẩm: tai nghe, son, nồi chiên…"
+        label="Tìm sản phẩm sale"
+        text={box.text}
+        onChangeText={box.setText}
+        onSubmit={box.submit}
+        onClear={box.clear}
+      />
+      <ChipRow
+        chips={PLATFORM_CHIPS}
+        active={search.platform ?? ''}
+        onSelect={(key: PlatformKey | '') => apply({ platform: key || null })}
+      />
+      <ChipRow
+        chips={DEAL_SORTS}
+        active={search.sort}
+        onSelect={(sort: DealSort) => apply({ sort })}
+      />
+      {showCount ? (
+        <Text style={s.muted}>
+          {`${groupVN(list.total)} sản phẩm đang sale`}
+          {search.q ? ` khớp “${search.q}”` : ''}
+        </Text>
+      ) : null}
+      {list.error ? <Notice text={list.error} /> : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <FlatList
+        data={list.loading ? [] : list.items}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        numColumns={2}
+        columnWrapperStyle={styles.row}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<ListStates loading={list.loading} empty={EMPTY} />}
+        ListFooterComponent={<ListFooter loading={list.moreLoading} />}
+        onEndReached={loadMore}
+        onEndReachedThreshold={END_REACHED}
+        onScroll={Platform.OS === 'web' ? onScroll : undefined}
+        scrollEventThrottle={50}
+        refreshControl={
+          <RefreshControl
+            refreshing={list.refreshing}
+            onRefresh={list.refresh}
+            colors={[C.brand600]}
+            tintColor={C.brand600}
+          />
+        }
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        testID="sale-grid"
+      />
+      {action.sheet}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.bg },
+  content: { paddingBottom: 24 },
+  header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 6, gap: 10 },
+  row: { paddingHorizontal: 10 },
+});

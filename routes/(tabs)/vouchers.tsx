@@ -1,5 +1,155 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { groupVN } from '@/common/format';
+import { Button, Notice, s } from '@/common/kit';
+import { ListStates } from '@/common/ListStates';
+import { PLATFORM_KEYS, type PlatformKey } from '@/common/platforms';
+import { C } from '@/common/theme';
+import { usePagedList } from '@/common/usePagedList';
+import { fetchVouchers, type Voucher, type VoucherSearch } from '@/core/vouchers';
+import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
+import { ChipRow, platformChips, SearchBox, useSearchText } from '@/shell/CatalogueControls';
+import { VoucherCard } from '@/shell/VoucherCard';
+
+const PLATFORM_CHIPS = platformChips(PLATFORM_KEYS);
+const EMPTY = {
+  title: 'Không tìm thấy mã phù hợp',
+  text: 'Bạn vẫn có thể dán link sản phẩm ở Trang chủ để nhận hoàn tiền.',
+};
+
+const voucherId = (voucher: Voucher) => voucher.id;
 
 export default function VouchersScreen() {
-  return <PlaceholderScreen title="Mã giảm giá" />;
+  // Frozen for the life of the tab: every card counts its days left from the first showing.
+  const [openedAt] = useState(() => Date.now());
+  const [search, setSearch] = useState<VoucherSearch>({ q: '', platform: null });
+  // Read by the fetch, which must see a change made in the same handler that reloads.
+  const searchRef = useRef(search);
+
+  const list = usePagedList<Voucher>({
+    fetch: (held) => fetchVouchers(searchRef.current, held ? held.length : 0),
+    keyOf: voucherId,
+    loadingAtStart: true,
+  });
+  const { reload } = list;
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const apply = useCallback(
+    (change: Partial<VoucherSearch>) => {
+      searchRef.current = { ...searchRef.current, ...change };
+      setSearch(searchRef.current);
+      void reload({ spinner: true });
+    },
+    [reload],
+  );
+  const box = useSearchText(search.q, (q) => apply({ q }));
+
+  const action = useCashbackLinkAction();
+  // The cards get one handler for the life of the screen; it calls the action's latest `get`.
+  const getLink = useRef(action.get);
+  useEffect(() => {
+    getLink.current = action.get;
+  });
+  const onUse = useCallback((voucher: Voucher) => {
+    if (voucher.link) void getLink.current(voucher.link, voucher.id);
+  }, []);
+
+  const { busy } = action;
+  const renderItem = useCallback<ListRenderItem<Voucher>>(
+    ({ item }) => (
+      <VoucherCard voucher={item} openedAt={openedAt} busy={busy === item.id} onUse={onUse} />
+    ),
+    [busy, openedAt, onUse],
+  );
+  const { listKeys } = list;
+  const keyExtractor = useCallback(
+    (item: Voucher, index: number) => listKeys[index] ?? item.id,
+    [listKeys],
+  );
+
+  const header = (
+    <View style={styles.header}>
+      <SearchBox
+        placeholder="Tìm mã: freeship, 50K, mỹ phẩm…"
+        label="Tìm mã giảm giá"
+        text={box.text}
+        onChangeText={box.setText}
+        onSubmit={box.submit}
+        onClear={box.clear}
+      />
+      <ChipRow
+        chips={PLATFORM_CHIPS}
+        active={search.platform ?? ''}
+        onSelect={(key: PlatformKey | '') => apply({ platform: key || null })}
+      />
+      {!list.loading ? (
+        <Text style={s.muted}>
+          {`${groupVN(list.total)} mã đang hiệu lực`}
+          {search.q ? ` khớp “${search.q}”` : ''}
+        </Text>
+      ) : null}
+      {list.error ? <Notice text={list.error} /> : null}
+    </View>
+  );
+
+  const more = Math.max(0, list.total - list.items.length);
+  const footer =
+    list.hasMore && !list.loading ? (
+      <Button
+        kind="outline"
+        title={`Xem thêm (còn ${groupVN(more)} mã)`}
+        loading={list.moreLoading}
+        onPress={list.loadMore}
+        style={styles.more}
+      />
+    ) : null;
+
+  return (
+    <View style={styles.page}>
+      <FlatList
+        data={list.loading ? [] : list.items}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<ListStates loading={list.loading} empty={EMPTY} />}
+        ListFooterComponent={footer}
+        ItemSeparatorComponent={Gap}
+        refreshControl={
+          <RefreshControl
+            refreshing={list.refreshing}
+            onRefresh={list.refresh}
+            colors={[C.brand600]}
+            tintColor={C.brand600}
+          />
+        }
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        testID="vouchers-list"
+      />
+      {action.sheet}
+    </View>
+  );
 }
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.bg },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  header: { paddingTop: 12, paddingBottom: 12, gap: 10 },
+  gap: { height: 12 },
+  more: { marginTop: 14 },
+});

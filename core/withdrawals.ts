@@ -1,0 +1,47 @@
+import { api, ApiError } from './api';
+import { isObject, readId, readList, readNumber, readText } from './fields';
+
+/** One withdrawal request as the service lists it. */
+export type Withdrawal = {
+  id: string | number;
+  /** Dong. */
+  amount: number;
+  createdAt: string;
+  /** '' when the service sends none. */
+  note: string;
+  /** "PENDING" while the transfer waits; any other text is shown as it comes. */
+  status: string;
+};
+
+/**
+ * A listed request, or null when it has no id, amount or status: a row without them would show a
+ * wrong amount, or hide whether a transfer is still waiting.
+ */
+export function parseWithdrawal(data: unknown): Withdrawal | null {
+  if (!isObject(data)) return null;
+  const id = readId(data.id);
+  const amount = readNumber(data.amount);
+  const status = readText(data.status);
+  if (id === null || amount === null || !status) return null;
+  return {
+    id,
+    amount,
+    createdAt: readText(data.createdAt) ?? '',
+    note: readText(data.note) ?? '',
+    status,
+  };
+}
+
+export const BAD_WITHDRAWALS_ANSWER_MSG = 'Lỗi máy chủ (HTTP 200)';
+
+/** The shopper's requests, in the order the service lists them. */
+export async function listWithdrawals(): Promise<Withdrawal[]> {
+  const list = readList(await api('/withdrawals'), parseWithdrawal);
+  if (!list) throw new ApiError(BAD_WITHDRAWALS_ANSWER_MSG, 200);
+  return list;
+}
+
+/** Asks for a payout of `amount` dong to the bank account of the profile. */
+export async function requestWithdrawal(amount: number): Promise<void> {
+  await api('/withdrawals', { method: 'POST', body: { amount } });
+}

@@ -1,0 +1,105 @@
+// The app logs one kind of line, the push warning, and never a token or a password. These tests
+// watch the browser console along the shopper's road.
+import type { APIRequestContext, ConsoleMessage, Page } from '@playwright/test';
+
+import { DEMO, demoProduct, expect, grantClipboard, test, writeClipboard } from './fixtures';
+
+const PUSH_WARNING = '[push] chưa đăng ký được:';
+
+type Line = { type: string; text: string };
+
+/** Every console line and uncaught error of the page, from now on. */
+function watchConsole(page: Page): Line[] {
+  const lines: Line[] = [];
+  page.on('console', (m: ConsoleMessage) => lines.push({ type: m.type(), text: m.text() }));
+  page.on('pageerror', (e) => lines.push({ type: 'pageerror', text: String(e) }));
+  return lines;
+}
+
+// Chromium's own hints about the page ("[DOM] Password field is not contained in a form"), which
+// it prints at the verbose level; nothing the app wrote.
+const fromChromium = (l: Line) => l.type === 'verbose' && l.text.startsWith('[DOM] ');
+
+/** The password typed and the session's token, once signed in. */
+async function secretsOf(page: Page): Promise<string[]> {
+  const token = await page.evaluate(() => window.sessionStorage.getItem('tv_token'));
+  expect(token, 'signed in with a stored token').toBeTruthy();
+  return [DEMO.password, token!];
+}
+
+function expectNothingLogged(lines: Line[], secrets: string[]) {
+  const leaks = lines.filter((l) => secrets.some((secret) => l.text.includes(secret)));
+  expect(leaks, 'a console line holds the password or the token').toEqual([]);
+  const other = lines.filter(
+    (l) => !(l.type === 'warning' && l.text.startsWith(PUSH_WARNING)) && !fromChromium(l),
+  );
+  expect(other, 'console lines besides the push warning').toEqual([]);
+}
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).first().click();
+  await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
+  await page.getByLabel('Mật khẩu', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).last().click();
+  await expect(page.getByRole('button', { name: 'Ví hoàn tiền' }).first()).toBeVisible();
+}
+
+async function createLink(page: Page, request: APIRequestContext) {
+  await grantClipboard(page);
+  await writeClipboard(page, await demoProduct(request));
+  await page.getByRole('button', { name: 'Dán link từ bộ nhớ tạm', exact: true }).first().click();
+  await expect(page.getByText('BẠN ĐƯỢC HOÀN')).toBeVisible();
+}
+
+async function buyOnTheMarketplace(page: Page) {
+  const shopOpens = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Mua ngay' }).click();
+  const shop = await shopOpens;
+  await shop.getByRole('button', { name: 'Đặt hàng' }).click();
+  await expect(shop.getByRole('heading', { name: 'Đặt hàng thành công' })).toBeVisible();
+  await shop.close();
+}
+
+async function withdraw(page: Page) {
+  await page.goto('/account');
+  await page.getByRole('button', { name: /^Rút tiền & lịch sử/ }).click();
+  await page.getByRole('button', { name: 'Rút hết' }).click();
+  await page.getByRole('button', { name: 'Gửi yêu cầu rút tiền' }).click();
+  await expect(page.getByText(/^Đã gửi yêu cầu rút /)).toBeVisible();
+}
+
+async function signOut(page: Page) {
+  await page.goto('/account');
+  // The confirmation is the browser's own dialog, or one drawn in the page.
+  page.once('dialog', (d) => void d.accept());
+  await page.getByRole('button', { name: 'Đăng xuất', exact: true }).click();
+  const confirm = page.getByRole('alertdialog').or(page.getByRole('dialog'));
+  if (await confirm.isVisible()) {
+    await confirm.getByRole('button', { name: 'Đăng xuất', exact: true }).click();
+  }
+  await expect(page.getByRole('button', { name: 'Đăng nhập', exact: true }).first()).toBeVisible();
+}
+
+test('sign-in, a cashback link and a purchase log nothing', async ({ page, request }) => {
+  const lines = watchConsole(page);
+  await test.step('sign in by e-mail', () => signIn(page));
+  const secrets = await secretsOf(page);
+  await test.step('paste a product link', () => createLink(page, request));
+  await test.step('buy through the cashback link', () => buyOnTheMarketplace(page));
+  expectNothingLogged(lines, secrets);
+});
+
+test('the whole road, withdrawal and sign-out included, logs nothing', async ({
+  page,
+  request,
+}) => {
+  const lines = watchConsole(page);
+  await test.step('sign in by e-mail', () => signIn(page));
+  const secrets = await secretsOf(page);
+  await test.step('paste a product link', () => createLink(page, request));
+  await test.step('buy through the cashback link', () => buyOnTheMarketplace(page));
+  await test.step('withdraw the balance', () => withdraw(page));
+  await test.step('sign out from the account tab', () => signOut(page));
+  expectNothingLogged(lines, secrets);
+});

@@ -1,0 +1,144 @@
+import { useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Icon } from '@/common/Icon';
+import { Chip, PlatformBadge } from '@/common/kit';
+import { PLATFORMS, type PlatformKey } from '@/common/platforms';
+import { C, R, shadow } from '@/common/theme';
+
+/**
+ * The search box's text and the query it last applied. `submit` and `clear` hand the new query to
+ * `apply` only when it differs from the one applied; the box keeps the text as typed.
+ */
+export function useSearchText(applied: string, apply: (query: string) => void) {
+  const [text, setText] = useState('');
+
+  const submit = () => {
+    const query = text.trim();
+    if (query !== applied) apply(query);
+  };
+
+  const clear = () => {
+    setText('');
+    if (applied !== '') apply('');
+  };
+
+  return { text, setText, submit, clear };
+}
+
+export function SearchBox({
+  placeholder,
+  label,
+  text,
+  onChangeText,
+  onSubmit,
+  onClear,
+}: {
+  placeholder: string;
+  label: string;
+  text: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+  onClear: () => void;
+}) {
+  return (
+    <View style={styles.search}>
+      <Icon name="search" size={18} color={C.ink40} />
+      <TextInput
+        value={text}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
+        placeholder={placeholder}
+        placeholderTextColor={C.ink40}
+        accessibilityLabel={label}
+        returnKeyType="search"
+        enterKeyHint="search"
+        autoCorrect={false}
+        style={styles.input}
+      />
+      {text !== '' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Xoá tìm kiếm"
+          onPress={onClear}
+          hitSlop={10}
+          style={styles.clear}
+        >
+          <Text style={styles.clearText}>×</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** One horizontally scrolling row of chips; pressing the active one does nothing. */
+export function ChipRow<K extends string>({
+  chips,
+  active,
+  onSelect,
+}: {
+  chips: readonly { key: K; label: string; platform?: PlatformKey }[];
+  active: string;
+  onSelect: (key: K) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+      keyboardShouldPersistTaps="handled"
+    >
+      {chips.map((chip) => (
+        <Chip
+          key={chip.key}
+          label={chip.label}
+          active={chip.key === active}
+          onPress={() => {
+            if (chip.key !== active) onSelect(chip.key);
+          }}
+          leading={chip.platform ? <PlatformBadge platform={chip.platform} size={18} /> : undefined}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The marketplace filter's chips: "Tất cả" (key "") and one per marketplace, in listing order. */
+export function platformChips(keys: readonly PlatformKey[]) {
+  return [
+    { key: '' as const, label: 'Tất cả' },
+    ...keys.map((key) => ({ key, label: PLATFORMS[key].name, platform: key })),
+  ];
+}
+
+const styles = StyleSheet.create({
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 46,
+    paddingHorizontal: 14,
+    borderRadius: R.md,
+    backgroundColor: C.card,
+    ...shadow(0.05),
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    fontSize: 15,
+    color: C.ink,
+    // The box is the focus cue; Chromium's own ring would draw a second frame inside it.
+    ...Platform.select({ web: { outlineStyle: 'solid' as const, outlineWidth: 0 } }),
+  },
+  clear: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(11,27,43,0.06)',
+  },
+  clearText: { fontSize: 16, lineHeight: 18, color: C.ink70, fontWeight: '700' },
+  chips: { gap: 8, paddingVertical: 4, paddingHorizontal: 2 },
+});

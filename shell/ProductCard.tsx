@@ -1,0 +1,137 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { cashbackTag, discountBadge, sellerText, soldText } from '@/common/dealTexts';
+import { vnd } from '@/common/format';
+import { PlatformBadge, s } from '@/common/kit';
+import { C, R, shadow } from '@/common/theme';
+import type { DealItem } from '@/core/deals';
+
+export type ProductCardProps = {
+  item: DealItem;
+  busy: boolean;
+  /** Stable across renders, so that a card re-renders only for its own item or busy state. */
+  onGet: (item: DealItem) => void;
+  testID?: string;
+};
+
+function ProductCardView({ item, busy, onGet, testID }: ProductCardProps) {
+  const badge = discountBadge(item.discount);
+  const sold = soldText(item.sold);
+  return (
+    <View style={styles.cell} testID={testID}>
+      <View style={styles.card}>
+        <View style={styles.picture}>
+          {item.image ? (
+            <Image
+              source={{ uri: item.image }}
+              contentFit="cover"
+              transition={120}
+              style={styles.image}
+              accessibilityIgnoresInvertColors
+            />
+          ) : null}
+          {badge ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          ) : null}
+        </View>
+
+        <View style={styles.body}>
+          <View style={styles.seller}>
+            <PlatformBadge platform={item.platform} size={14} />
+            <Text style={[s.muted, styles.sellerText]} numberOfLines={1}>
+              {sellerText(item.shopName, item.platform)}
+            </Text>
+          </View>
+          <Text style={styles.name} numberOfLines={2}>
+            {item.name}
+          </Text>
+          <View style={styles.prices}>
+            {item.price !== null ? <Text style={styles.price}>{vnd(item.price)}</Text> : null}
+            {item.originalPrice ? (
+              <Text style={styles.original}>{vnd(item.originalPrice)}</Text>
+            ) : null}
+          </View>
+          <View style={styles.tags}>
+            <Text style={styles.cashback}>{cashbackTag(item)}</Text>
+            {sold ? <Text style={[s.muted, styles.sold]}>{sold}</Text> : null}
+          </View>
+          <View style={styles.spacer} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Lấy link hoàn tiền"
+            aria-busy={busy}
+            aria-disabled={busy}
+            disabled={busy}
+            onPress={busy ? undefined : () => onGet(item)}
+            style={({ pressed }) => [styles.button, (busy || pressed) && styles.dimmed]}
+          >
+            {busy ? (
+              <ActivityIndicator color={C.white} />
+            ) : (
+              <Text style={styles.buttonText}>Lấy link hoàn tiền</Text>
+            )}
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** One product of the sale grid, half the width of the list. */
+export const ProductCard = memo(ProductCardView);
+
+const styles = StyleSheet.create({
+  cell: { width: '50%', padding: 6 },
+  card: {
+    flex: 1,
+    backgroundColor: C.card,
+    borderRadius: R.lg,
+    overflow: 'hidden',
+    ...shadow(0.05),
+  },
+  picture: { width: '100%', aspectRatio: 1, backgroundColor: C.bg },
+  image: { width: '100%', height: '100%' },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    backgroundColor: C.sale,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  badgeText: { color: C.white, fontWeight: '700', fontSize: 12 },
+  body: { flex: 1, padding: 10, gap: 6 },
+  seller: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  sellerText: { flex: 1, fontSize: 11 },
+  name: { fontSize: 13, lineHeight: 18, color: C.ink },
+  prices: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 6 },
+  price: { color: C.sale, fontWeight: '700', fontSize: 15 },
+  original: { color: C.ink40, fontSize: 11, textDecorationLine: 'line-through' },
+  tags: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  cashback: {
+    color: C.green,
+    backgroundColor: C.greenBg,
+    fontSize: 11,
+    fontWeight: '700',
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  sold: { fontSize: 11 },
+  spacer: { flex: 1 },
+  button: {
+    height: 36,
+    borderRadius: R.sm,
+    backgroundColor: C.brand600,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.8 },
+  buttonText: { color: C.white, fontWeight: '700', fontSize: 13 },
+});

@@ -1,0 +1,176 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PlatformBadge } from '@/common/kit';
+import { platformOf } from '@/common/platforms';
+import { C, R, shadow } from '@/common/theme';
+import { voucherInfo } from '@/common/voucherTexts';
+import { trackVoucher, type Voucher } from '@/core/vouchers';
+import { writeClipboard } from '@/links/clipboard';
+
+export const COPIED_MS = 1800;
+
+export type VoucherCardProps = {
+  voucher: Voucher;
+  /** When the list was first shown: the days left of every card count from it. */
+  openedAt: number;
+  busy: boolean;
+  /** Stable across renders, so that a card re-renders only for its own voucher or busy state. */
+  onUse: (voucher: Voucher) => void;
+};
+
+function VoucherCardView({ voucher, openedAt, busy, onUse }: VoucherCardProps) {
+  const [copied, setCopied] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const platform = platformOf(voucher.platform);
+  const info = voucherInfo(voucher, openedAt);
+  const { code, link } = voucher;
+
+  const copy = async () => {
+    if (!code) return;
+    if (!(await writeClipboard(code))) return;
+    trackVoucher(voucher.id);
+    if (!alive.current) return;
+    setCopied(true);
+    // Every press starts its own reset; the first to fire turns the label back.
+    setTimeout(() => {
+      if (alive.current) setCopied(false);
+    }, COPIED_MS);
+  };
+
+  const use = () => {
+    trackVoucher(voucher.id);
+    onUse(voucher);
+  };
+
+  return (
+    <View style={styles.ticket} testID={`voucher-${voucher.id}`}>
+      <View
+        style={[styles.stub, { backgroundColor: `${platform?.color ?? C.brand600}14` }]}
+        testID="ticket-stub"
+      >
+        <PlatformBadge platform={voucher.platform} size={34} />
+        <Text style={styles.stubName} numberOfLines={1}>
+          {platform?.name ?? ''}
+        </Text>
+      </View>
+      <View style={styles.perforation} />
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} numberOfLines={2}>
+            {voucher.title}
+          </Text>
+          {voucher.category ? (
+            <Text style={styles.category} numberOfLines={1}>
+              {voucher.category}
+            </Text>
+          ) : null}
+        </View>
+        {voucher.description ? (
+          <Text style={styles.description} numberOfLines={2}>
+            {voucher.description}
+          </Text>
+        ) : null}
+        {info ? (
+          <Text style={[styles.info, { color: info.urgent ? C.rose : C.ink55 }]}>{info.text}</Text>
+        ) : null}
+        {code ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Sao chép mã ${code}`}
+            onPress={() => void copy()}
+            style={({ pressed }) => [styles.code, pressed && styles.pressed]}
+          >
+            <Text style={styles.codeText} numberOfLines={1}>
+              {code}
+            </Text>
+            <Text style={styles.copy}>{copied ? 'Đã chép ✓' : 'Sao chép'}</Text>
+          </Pressable>
+        ) : null}
+        {link ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={code ? 'Dùng ngay' : 'Lưu & dùng ngay'}
+            aria-busy={busy}
+            aria-disabled={busy}
+            disabled={busy}
+            onPress={busy ? undefined : use}
+            style={({ pressed }) => [styles.use, busy ? styles.busy : pressed && styles.pressed]}
+          >
+            {busy ? (
+              <ActivityIndicator color={C.white} />
+            ) : (
+              <Text style={styles.useText}>{code ? 'Dùng ngay' : 'Lưu & dùng ngay'}</Text>
+            )}
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** One voucher as a ticket: the marketplace on the stub, the conditions and actions beside it. */
+export const VoucherCard = memo(VoucherCardView);
+
+const MONO = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' });
+
+const styles = StyleSheet.create({
+  ticket: {
+    flexDirection: 'row',
+    backgroundColor: C.card,
+    borderRadius: R.lg,
+    overflow: 'hidden',
+    ...shadow(0.05),
+  },
+  stub: { width: 84, alignItems: 'center', justifyContent: 'center', gap: 6, padding: 8 },
+  stubName: { fontSize: 11, fontWeight: '600', color: C.ink70 },
+  perforation: { width: 0, borderLeftWidth: 1, borderStyle: 'dashed', borderColor: C.line },
+  body: { flex: 1, padding: 12, gap: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  title: { flex: 1, fontSize: 15, fontWeight: '700', color: C.ink },
+  category: {
+    color: C.brand700,
+    backgroundColor: C.brand50,
+    fontSize: 11,
+    fontWeight: '600',
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    overflow: 'hidden',
+    maxWidth: '40%',
+  },
+  description: { fontSize: 13, color: C.ink55 },
+  info: { fontSize: 12, fontWeight: '600' },
+  code: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    height: 38,
+    paddingHorizontal: 10,
+    borderRadius: R.sm,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: C.brand500,
+    backgroundColor: C.brand50,
+  },
+  codeText: { flex: 1, fontFamily: MONO, fontWeight: '700', color: C.brand700, fontSize: 14 },
+  copy: { color: C.brand700, fontWeight: '700', fontSize: 13 },
+  use: {
+    height: 38,
+    borderRadius: R.sm,
+    backgroundColor: C.brand600,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  useText: { color: C.white, fontWeight: '700', fontSize: 14 },
+  busy: { opacity: 0.7 },
+  pressed: { opacity: 0.85 },
+});
