@@ -2,7 +2,7 @@
 // screen is in use and off again afterwards. A table of screens × kinds; a new screen is one row.
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 
-import { DEMO, expect, loginToken, setFaults, shopeeProduct, test, uniqueEmail } from './fixtures';
+import { DEMO, expect, loginToken, setFaults, demoProduct, test, uniqueEmail } from './fixtures';
 
 const KINDS = ['latency', 'html500', 'cut', 'drop', '401', 'fail', 'fail-bare', 'shape'] as const;
 type Kind = (typeof KINDS)[number];
@@ -390,7 +390,7 @@ const ROWS: Row[] = [
 
 test.beforeAll(async ({ request }) => {
   await setFaults(request, '');
-  product = await shopeeProduct(request);
+  product = await demoProduct(request);
 });
 
 // A failed test must not leave its fault on for the next one.

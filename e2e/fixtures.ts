@@ -90,18 +90,6 @@ export async function setFaults(request: APIRequestContext, faults: string) {
   if (!res.ok()) throw new Error(`faults "${faults}": ${res.status()} ${await res.text()}`);
 }
 
-/** A Shopee product address from the service's demo catalogue. */
-export async function shopeeProduct(request: APIRequestContext): Promise<string> {
-  const data = await serviceCall<{ deals: { url: string }[]; sale: { items: { url: string }[] } }>(
-    request,
-    'GET',
-    '/deals?platform=shopee',
-  );
-  const deal = [...data.deals, ...data.sale.items].find((d) => d.url.includes('shopee.vn/'));
-  if (!deal) throw new Error('the demo catalogue has no Shopee product');
-  return deal.url;
-}
-
 export function uniqueEmail(tag: string) {
   return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.vn`;
 }
