@@ -360,6 +360,35 @@ const ROWS: Row[] = [
     sends: { method: 'POST', path: /^\/api\/v1\/auth\/login$/ },
   },
   {
+    // The provider's page hands back a code; trading it for a token is the app's call.
+    screen: 'login: Google',
+    who: null,
+    calls: ['auth/app-token'],
+    shapeMessage: SIGN_IN_FAILED,
+    open: async ({ page }) => {
+      await page.goto('/login');
+      await expect(visible(page, 'Tiếp tục với Google')).toBeVisible();
+    },
+    act: async ({ page }) => {
+      const popupOpened = page.waitForEvent('popup');
+      await visible(page, 'Tiếp tục với Google').click();
+      const popup = await popupOpened;
+      const closed = popup.waitForEvent('close');
+      await popup.getByRole('button', { name: /giahuy\.pham@gmail\.com/ }).click();
+      await closed;
+    },
+    // In the block's own notice, under the provider buttons.
+    failed: async ({ page, message }) => {
+      await expect(text(page, message!)).toBeVisible();
+      await expect(visible(page, 'Tiếp tục với Google')).toBeEnabled();
+    },
+    works: async ({ page }) => {
+      await expect(text(page, 'Chào mừng trở lại')).toHaveCount(0);
+      await expect(visible(page, 'Ví hoàn tiền').first()).toBeVisible();
+    },
+    sends: { method: 'POST', path: /^\/api\/v1\/auth\/app-token$/ },
+  },
+  {
     screen: 'register',
     who: null,
     calls: ['auth/register'],
@@ -778,9 +807,13 @@ for (const row of ROWS) {
 
         await setFaults(request, faultList(row.calls, kind));
         await act();
-        // A second press while the first is under way must send nothing.
-        if (kind === 'latency' && row.press)
+        // Pressed again while the first press is under way, by the button and by the return key
+        // of the last field: neither may send a second time.
+        if (kind === 'latency' && row.press) {
           await visible(page, row.press).last().click({ force: true });
+          const last = Object.keys(row.typed?.(d) ?? {}).pop();
+          if (last) await field(page, last).press('Enter');
+        }
         const succeeds = kind === 'latency' || (kind === 'shape' && row.readsNoData);
         if (succeeds) {
           await row.works(d);
