@@ -31,7 +31,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   workers: 1,
   retries: 0,
-  reporter: [['list']],
+  reporter: process.env.E2E_FAULTS ? [['list'], ['./faultsTable.ts']] : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${webPort}`,
     viewport: { width: 420, height: 860 },
