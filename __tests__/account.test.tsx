@@ -145,8 +145,12 @@ describe('the wallet', () => {
     await start(me, { unread });
     const row = entry(`Thông báo, ${hint}`);
     expect(within(row).getByText(hint)).toBeVisible();
-    if (badge) expect(within(row).getByText(badge)).toBeVisible();
-    else expect(within(row).queryAllByText(/^\d+\+?$/)).toHaveLength(0);
+    // The badge is for the eye: the hint already tells a screen reader the count.
+    const all = { includeHiddenElements: true };
+    if (badge) {
+      expect(within(row).getByText(badge, all)).toBeOnTheScreen();
+      expect(within(row).queryByText(badge)).toBeNull();
+    } else expect(within(row).queryAllByText(/^\d+\+?$/, all)).toHaveLength(0);
   });
 
   it('writes no friends as 0 and leaves out a commission of 0 waiting', async () => {

@@ -102,14 +102,14 @@ afterEach(() => {
 });
 
 describe('the list', () => {
-  it('shows the spinner, then each link with its marketplace, date and amount', async () => {
+  it('shows the spinner, then each link with its picture or marketplace, date and amount', async () => {
     const svc = await start();
     expect(spinner()).toBeVisible();
     expect(svc.lists[0].req.path).toBe('/links');
     await svc.answer(
       0,
       ok([
-        link('a'),
+        link('a', { productImage: 'https://img.example/a.jpg' }),
         link('b', { productName: null, platform: 'lazada', cashbackMax: 0, cashbackRate: 5 }),
         link('c', { platform: 'amazon', cashbackMax: null, cashbackRate: null }),
       ]),
@@ -120,6 +120,10 @@ describe('the list', () => {
     expect(screen.getByText('https://shopee.vn/p/b')).toBeVisible();
     expect(screen.getByText(/^Lazada · .* · Hoàn ~5%$/)).toBeVisible();
     expect(screen.getByText(/^· \d\d:\d\d 20\/12\/26$/)).toBeVisible();
+    // The thumbnail has a text alternative; without one, the marketplace's badge stands there.
+    expect(within(rowOf('Sản phẩm a')).getByLabelText('Ảnh sản phẩm')).toBeVisible();
+    expect(within(rowOf('https://shopee.vn/p/b')).queryByLabelText('Ảnh sản phẩm')).toBeNull();
+    expect(within(rowOf('https://shopee.vn/p/b')).getByLabelText('Lazada')).toBeVisible();
   });
 
   it.each([

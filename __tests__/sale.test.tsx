@@ -27,10 +27,18 @@ const drawn: string[] = [];
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    Image: (props: { source: { uri: string }; transition?: number }) => {
+    Image: (props: {
+      source: { uri: string };
+      transition?: number;
+      accessibilityLabel?: string;
+    }) => {
       drawn.push(props.source.uri);
       return (
-        <View testID={`picture-${props.source.uri}`} accessibilityHint={`${props.transition}`} />
+        <View
+          testID={`picture-${props.source.uri}`}
+          accessibilityHint={`${props.transition}`}
+          accessibilityLabel={props.accessibilityLabel}
+        />
       );
     },
   };
@@ -305,6 +313,7 @@ describe('ProductCard', () => {
     );
     const a0 = card('a0');
     expect(a0.getByTestId('picture-img-a0').props.accessibilityHint).toBe('120');
+    expect(a0.getByLabelText('Ảnh sản phẩm')).toBe(a0.getByTestId('picture-img-a0'));
     for (const text of [
       '-45%',
       'Shop a0',

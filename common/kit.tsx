@@ -2,6 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import {
   ActivityIndicator,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -36,10 +37,12 @@ export type HeadingLevel = 1 | 2 | 3;
 export function Heading({
   level = 2,
   style,
+  numberOfLines,
   children,
 }: {
   level?: HeadingLevel;
   style?: StyleProp<TextStyle>;
+  numberOfLines?: number;
   children: ReactNode;
 }) {
   return (
@@ -48,6 +51,7 @@ export function Heading({
       // Not in React Native's types; react-native-web turns it into the h1…h3 element.
       {...({ 'aria-level': level } as object)}
       style={style ?? (level === 1 ? s.h1 : s.h2)}
+      numberOfLines={numberOfLines}
     >
       {children}
     </Text>
@@ -224,7 +228,11 @@ export function Chip({ label, active, onPress, leading, style }: ChipProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={active}
+      // A chip is a toggle button. Android reads its selected state; on the web, where
+      // aria-selected belongs to tabs and options and accessibilityState is dropped, a button
+      // says it is on with aria-pressed.
+      accessibilityState={{ selected: active }}
+      {...(Platform.OS === 'web' ? ({ 'aria-pressed': active } as object) : null)}
       onPress={onPress}
       style={[styles.chip, active ? styles.chipActive : styles.chipIdle, style]}
     >

@@ -23,8 +23,9 @@ export const C = {
   amberBg: '#fffbeb',
   rose: '#e11d48',
   roseBg: '#fff1f2',
-  // Text on amberBg and roseBg: amber and rose themselves are too light there to be read
-  // comfortably (3.1:1 and 4.3:1); these darker shades reach 4.5:1.
+  // Text in amber, on white or amberBg, and in rose on roseBg: amber and rose themselves are too
+  // light there to be read comfortably (3.2:1, 3.1:1 and 4.3:1); these darker shades reach 4.5:1.
+  // Rose text on white (4.7:1) stays rose.
   amber700: '#b45309',
   rose700: '#be123c',
   violet: '#6d28d9',

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Alert, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Button, s } from './kit';
+import { Button, Heading } from './kit';
 import { C, R, shadow } from './theme';
 
 /** A question with a cancel button and a destructive one, in that order. */
@@ -88,9 +88,7 @@ export function ConfirmDialog({
     <Modal transparent visible onRequestClose={onClose} aria-label={question.title}>
       <View style={styles.backdrop}>
         <View style={styles.box}>
-          <Text accessibilityRole="header" style={s.h2}>
-            {question.title}
-          </Text>
+          <Heading>{question.title}</Heading>
           <Text style={styles.message}>{question.message}</Text>
           <View style={styles.buttons}>
             <Button title={question.cancel} kind="ghost" small onPress={onClose} />

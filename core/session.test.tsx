@@ -27,6 +27,7 @@ import {
   useAuth,
   type Session,
 } from './session';
+import { storage } from './storage';
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
@@ -136,6 +137,24 @@ describe('start-up', () => {
     expect(result.current.me).toBeNull();
     expect(net.calls).toHaveLength(0);
   });
+
+  it.each<[string, string | null | undefined, boolean]>([
+    ['nothing stored', null, true],
+    ['a token stored', 'tok-1', false],
+    ['a store that cannot tell at once', undefined, false],
+  ])(
+    'is ready at the first render only when the store says at once that nothing is stored (%s)',
+    async (_name, peeked, atOnce) => {
+      if (peeked) storeToken(peeked);
+      jest.spyOn(storage, 'peek').mockReturnValue(peeked);
+      const net = stubFetch(service({ 'tok-1': alice }));
+      const hook = renderHook(() => useAuth(), { wrapper });
+      expect(hook.result.current.ready).toBe(atOnce);
+      await waitFor(() => expect(hook.result.current.ready).toBe(true));
+      expect(hook.result.current.me).toEqual(peeked ? alice : null);
+      expect(net.calls).toHaveLength(peeked ? 1 : 0);
+    },
+  );
 
   it.each<[string, unknown]>([
     ['no wallet', { user: { id: 'u1' }, app: {} }],

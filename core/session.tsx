@@ -17,9 +17,11 @@ import {
   saveToken,
   serverErrorMsg,
   setUnauthorizedHandler,
+  TOKEN_KEY,
 } from './api';
 import { isObject, readId, readNumber, readText, type Fields } from './fields';
 import { OAUTH_FAILED_MSG, startOAuth } from './oauth';
+import { storage } from './storage';
 
 export type MeUser = {
   id: string | number;
@@ -171,7 +173,9 @@ const SessionContext = createContext<Session | null>(null);
 let installedHandler: (() => void) | null = null;
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(false);
+  // Nothing stored, in a store that can say so at once (the web preview's): nothing to wait for,
+  // so the first frame is already the app and not a spinner that the next render replaces.
+  const [ready, setReady] = useState(() => storage.peek(TOKEN_KEY) === null);
   const [me, setMe] = useState<Me | null>(null);
   const lastUserId = useRef<string | number | null>(null);
   const started = useRef(false);

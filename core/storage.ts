@@ -11,4 +11,8 @@ export const storage = {
   async remove(key: string): Promise<void> {
     await SecureStore.deleteItemAsync(key);
   },
+  /** The value when the store can give it without waiting; this one never can (undefined). */
+  peek(_key: string): string | null | undefined {
+    return undefined;
+  },
 };

@@ -14,4 +14,12 @@ export const storage = {
   async remove(key: string): Promise<void> {
     store().removeItem(key);
   },
+  /** The value when the store can give it without waiting (undefined when it cannot). */
+  peek(key: string): string | null | undefined {
+    try {
+      return store().getItem(key);
+    } catch {
+      return undefined;
+    }
+  },
 };

@@ -51,13 +51,18 @@ export async function refreshUnread(): Promise<void> {
   if (isWholeCount(unread)) setUnread(unread);
 }
 
-/**
- * The count, redrawn on every change. While `on` (someone is signed in) this consumer reloads at
- * once and then every minute on its own timer; while off the count is 0 and nothing is asked.
- */
-export function useUnread(on: boolean): number {
-  const count = useSyncExternalStore(subscribeUnread, getUnread, getUnread);
+/** The count, redrawn on every change of it (and only then). */
+export function useUnreadCount(): number {
+  return useSyncExternalStore(subscribeUnread, getUnread, getUnread);
+}
 
+/**
+ * The polling side of a consumer: while `on` (someone is signed in) it reloads at once and then
+ * every minute on its own timer; while off the count is 0 and nothing is asked. Apart from
+ * `useUnreadCount`, so that a consumer can keep the poll high up and redraw only where the count
+ * shows.
+ */
+export function useUnreadPoll(on: boolean): void {
   useEffect(() => {
     if (!on) {
       setUnread(0);
@@ -67,6 +72,11 @@ export function useUnread(on: boolean): number {
     const timer = setInterval(refreshUnread, UNREAD_POLL_MS);
     return () => clearInterval(timer);
   }, [on]);
+}
 
+/** A whole consumer: the poll and the count. */
+export function useUnread(on: boolean): number {
+  const count = useUnreadCount();
+  useUnreadPoll(on);
   return count;
 }

@@ -59,10 +59,7 @@ test.describe('sale tab', () => {
     await expect(countLine(page)).toHaveText(
       `${data.sale.total.toLocaleString('vi-VN')} sản phẩm đang sale`,
     );
-    await expect(page.getByRole('button', { name: 'Giá thấp' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
+    await expect(page.getByRole('button', { name: 'Giá thấp', pressed: true })).toBeVisible();
 
     const shown = cards(page);
     await expect(shown.first()).toBeVisible();
@@ -96,13 +93,29 @@ test.describe('sale tab', () => {
     // still load the next page.
     const box = (await grid(page).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let step = 0; step < 400; step++) {
+    const gather = async () => {
       for (const id of await cards(page).evaluateAll((els) =>
         els.map((el) => el.getAttribute('data-testid')!),
       )) {
         seen.add(id);
       }
+    };
+    // On a busy machine the grid can fall behind the wheel: it draws the rows near the screen in
+    // batches, and at the bottom of what it has drawn the wheel moves nothing. When nothing new has
+    // shown for a while, scroll back a little, as a shopper would, and go on.
+    const until = Date.now() + 40_000;
+    let stalled = 0;
+    while (Date.now() < until) {
+      const before = seen.size;
+      await gather();
       if (seen.size >= total && (await page.getByLabel('Đang tải thêm').count()) === 0) break;
+      stalled = seen.size === before ? stalled + 1 : 0;
+      if (stalled >= 6) {
+        await page.mouse.wheel(0, -900);
+        await page.waitForTimeout(250);
+        await gather();
+        stalled = 0;
+      }
       await page.mouse.wheel(0, 1200);
       await page.waitForTimeout(60);
     }

@@ -63,22 +63,28 @@ async function buyOnTheMarketplace(page: Page) {
 
 async function withdraw(page: Page) {
   await page.goto('/account');
-  await page.getByRole('button', { name: /^Rút tiền & lịch sử/ }).click();
-  await page.getByRole('button', { name: 'Rút hết' }).click();
-  await page.getByRole('button', { name: 'Gửi yêu cầu rút tiền' }).click();
-  await expect(page.getByText(/^Đã gửi yêu cầu rút /)).toBeVisible();
+  await page.getByRole('main').getByRole('button', { name: 'Rút tiền & lịch sử' }).click();
+  const screen = page.getByRole('main');
+  await expect(screen.getByRole('heading', { name: 'Yêu cầu rút tiền' })).toBeVisible();
+  await screen.getByRole('button', { name: 'Rút hết' }).click();
+  await expect(screen.getByLabel(/^Số tiền \(tối thiểu /)).not.toHaveValue('');
+  await screen.getByRole('button', { name: 'Gửi yêu cầu rút tiền' }).click();
+  await expect(
+    screen.getByText(/^Đã gửi yêu cầu rút .+đ\. Tiền sẽ được chuyển trong 1–3 ngày làm việc\.$/),
+  ).toBeVisible();
 }
 
 async function signOut(page: Page) {
   await page.goto('/account');
-  // The confirmation is the browser's own dialog, or one drawn in the page.
-  page.once('dialog', (d) => void d.accept());
-  await page.getByRole('button', { name: 'Đăng xuất', exact: true }).click();
-  const confirm = page.getByRole('alertdialog').or(page.getByRole('dialog'));
-  if (await confirm.isVisible()) {
-    await confirm.getByRole('button', { name: 'Đăng xuất', exact: true }).click();
-  }
-  await expect(page.getByRole('button', { name: 'Đăng nhập', exact: true }).first()).toBeVisible();
+  await page.getByRole('main').getByRole('button', { name: 'Đăng xuất', exact: true }).click();
+  // The web preview asks in a dialog of its own, drawn over the page.
+  const confirm = page.getByRole('dialog', { name: 'Đăng xuất?' });
+  await expect(confirm.getByText('Bạn có thể đăng nhập lại bất cứ lúc nào.')).toBeVisible();
+  await confirm.getByRole('button', { name: 'Đăng xuất', exact: true }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(
+    page.getByRole('main').getByRole('button', { name: 'Đăng nhập', exact: true }),
+  ).toBeVisible();
 }
 
 test('sign-in, a cashback link and a purchase log nothing', async ({ page, request }) => {

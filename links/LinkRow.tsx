@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dateVN, pct, vnd } from '@/common/format';
 import { PlatformBadge, s } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
+import { ProductImage } from '@/common/ProductImage';
 import { C, R, shadow } from '@/common/theme';
 
 import { writeClipboard } from './clipboard';
@@ -86,12 +86,10 @@ export function LinkRow({ record, onReload }: { record: LinkRecord; onReload: ()
     <View style={styles.card}>
       <View style={styles.top}>
         {record.productImage ? (
-          <Image
-            source={{ uri: record.productImage }}
-            contentFit="cover"
-            transition={150}
+          <ProductImage
+            uri={record.productImage}
+            fadeMs={150}
             style={styles.thumb}
-            accessibilityIgnoresInvertColors
             testID="link-image"
           />
         ) : (

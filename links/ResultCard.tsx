@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { pct, vnd } from '@/common/format';
 import { Button, Card, PlatformBadge, s } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
+import { ProductImage } from '@/common/ProductImage';
 import { C, R } from '@/common/theme';
 
 import { writeClipboard } from './clipboard';
@@ -15,9 +15,6 @@ export const COPIED_REVERT_MS = 1800;
 export const EXACT_AMOUNT_HINT = 'Số tiền chính xác hiện trong mục Đơn hàng sau khi mua';
 export const DISCLAIMER =
   'Tiền hoàn là tạm tính, tính theo giá trị đơn sau khi trừ voucher. Hãy đặt hàng ngay sau khi mở link, không bấm link của người khác trước khi thanh toán.';
-
-// The product's name, when there is one, follows right below: the picture needs no copy of it.
-export const PRODUCT_IMAGE_ALT = 'Ảnh sản phẩm';
 
 type Cashback = Pick<LinkRecord, 'cashbackMin' | 'cashbackMax' | 'cashbackRate'>;
 
@@ -81,14 +78,10 @@ export function ResultCard({
       </View>
 
       {record.productImage ? (
-        <Image
-          source={{ uri: record.productImage }}
-          contentFit="cover"
-          transition={150}
-          // Not `alt`: the web build of expo-image passes only this one on to the <img>.
-          accessibilityLabel={PRODUCT_IMAGE_ALT}
+        <ProductImage
+          uri={record.productImage}
+          fadeMs={150}
           style={styles.image}
-          accessibilityIgnoresInvertColors
           testID="result-image"
         />
       ) : null}

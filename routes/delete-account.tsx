@@ -94,7 +94,7 @@ export default function DeleteAccountScreen() {
 
 const styles = StyleSheet.create({
   warning: { backgroundColor: C.roseBg, borderRadius: R.lg, padding: 16, gap: 8 },
-  warningTitle: { color: C.rose, fontWeight: '700', fontSize: 16 },
+  warningTitle: { color: C.rose700, fontWeight: '700', fontSize: 16 },
   warningLine: { color: C.ink70, fontSize: 14, lineHeight: 20 },
   web: { textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { rateText, shareMessage } from '@/common/accountTexts';
 import { dayVN, vnd } from '@/common/format';
-import { Button, Card, Notice, s } from '@/common/kit';
+import { Button, Card, Heading, Notice, s } from '@/common/kit';
 import { ListSpinner } from '@/common/ListStates';
 import { C, R } from '@/common/theme';
 import { useFocusLoad } from '@/common/useFocusLoad';
@@ -55,9 +55,7 @@ export default function ReferralsScreen() {
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Card style={styles.gap}>
-        <Text accessibilityRole="header" style={s.h2}>
-          {`Mời bạn bè, nhận thêm ${rate}`}
-        </Text>
+        <Heading>{`Mời bạn bè, nhận thêm ${rate}`}</Heading>
         <Text style={styles.paragraph}>
           {'Bạn nhận thêm '}
           <Text style={styles.bold}>{rate}</Text>
@@ -93,7 +91,12 @@ export default function ReferralsScreen() {
           bg={C.brand50}
         />
         <Box label="Thưởng đã nhận" value={vnd(summary.bonus)} color={C.violet} bg={C.violetBg} />
-        <Box label="Chờ duyệt" value={vnd(summary.pendingBonus)} color={C.amber} bg={C.amberBg} />
+        <Box
+          label="Chờ duyệt"
+          value={vnd(summary.pendingBonus)}
+          color={C.amber700}
+          bg={C.amberBg}
+        />
       </View>
 
       <Text style={s.muted}>
@@ -101,9 +104,7 @@ export default function ReferralsScreen() {
       </Text>
 
       <Card style={styles.gap}>
-        <Text accessibilityRole="header" style={s.h2}>
-          Bạn bè đã tham gia
-        </Text>
+        <Heading>Bạn bè đã tham gia</Heading>
         {summary.friends.length === 0 ? (
           <Text style={s.muted}>Chưa có ai. Gửi link cho bạn bè qua Zalo, Facebook nhé!</Text>
         ) : (
@@ -145,5 +146,5 @@ const styles = StyleSheet.create({
   friendName: { fontSize: 14, fontWeight: '600', color: C.ink },
   friendRight: { alignItems: 'flex-end', gap: 2 },
   approved: { fontWeight: '800', color: C.violet },
-  pending: { fontSize: 12, color: C.amber },
+  pending: { fontSize: 12, color: C.amber700 },
 });

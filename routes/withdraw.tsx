@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { allDigits, amountOf } from '@/common/amount';
 import { FormColumn } from '@/common/FormColumn';
 import { vnd } from '@/common/format';
-import { Button, Card, Empty, Notice, s } from '@/common/kit';
+import { Button, Card, Empty, Heading, Notice, s } from '@/common/kit';
 import { useLatestRequest } from '@/common/latest';
 import { C, R } from '@/common/theme';
 import { useFocusLoad } from '@/common/useFocusLoad';
@@ -88,9 +88,7 @@ export default function WithdrawScreen() {
       </View>
 
       <Card style={styles.card}>
-        <Text style={s.h2} accessibilityRole="header">
-          Yêu cầu rút tiền
-        </Text>
+        <Heading>Yêu cầu rút tiền</Heading>
         {!bankComplete ? (
           <>
             <Text style={styles.text}>
@@ -137,9 +135,7 @@ export default function WithdrawScreen() {
       </Card>
 
       <Card style={styles.card}>
-        <Text style={s.h2} accessibilityRole="header">
-          Lịch sử rút tiền
-        </Text>
+        <Heading>Lịch sử rút tiền</Heading>
         {history.length === 0 ? (
           <Text style={s.muted}>Chưa có yêu cầu nào.</Text>
         ) : (

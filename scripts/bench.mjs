@@ -1,74 +1,74 @@
-// `npm run bench`: what the shopper downloads. Builds both bundles and prints their sizes.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+// `npm run bench`: figures, never pass or fail. Runs one module per figure group from
+// scripts/bench/, prints one table and keeps it as JSON in .tmp/bench/ beside the exports, so that
+// the next run can show the last one's figures next to its own. `npm run bench -- paste startup`
+// runs only the groups named.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { benchGrid } from './bench-grid.mjs';
-import { ROOT, ensureInstalled, freePort, run } from './lib.mjs';
+import { ensureInstalled } from './lib.mjs';
 
 ensureInstalled();
+const { OUT, createContext } = await import('./bench/context.mjs');
 
-function files(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = path.join(dir, e.name);
-    return e.isDirectory() ? files(p) : [p];
-  });
+// One module per figure group, run in this order. Each exports `title` and a default
+// `async (ctx) => rows`, a row being { name, value, unit: 'bytes' | 'ratio' | 'ms' | 'count' };
+// `ctx` (scripts/bench/context.mjs) builds the app and the empty app, starts the service, the
+// previews and the browser on first use and stops them at the end. A new group is one more
+// module here and its name in this list (the catalogue grid's: 'grid', scripts/bench/grid.mjs).
+const GROUPS = ['bundles', 'paste', 'startup', 'renders', 'grid'];
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((g) => !GROUPS.includes(g));
+if (unknown.length) {
+  console.error(`Unknown group ${unknown.join(', ')}; the groups are ${GROUPS.join(', ')}.`);
+  process.exit(2);
 }
-const fmt = (n) => `${n.toLocaleString('en-US')} bytes (${(n / 1048576).toFixed(2)} MB)`;
-const sum = (list) => list.reduce((t, f) => t + statSync(f).size, 0);
 
-const out = path.join(ROOT, '.tmp', 'bench');
-// The web preview is built for the grid's stand-in catalogue; the address costs a few bytes.
-const stubPort = await freePort();
+const lastFile = path.join(OUT, 'last.json');
+const last = existsSync(lastFile) ? JSON.parse(readFileSync(lastFile, 'utf8')) : null;
+const lastValue = new Map((last?.rows ?? []).map((r) => [`${r.group}\u0000${r.name}`, r.value]));
+
+const ctx = await createContext();
 const rows = [];
-for (const platform of ['android', 'web']) {
-  const dir = path.join(out, platform);
-  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir, '--clear'], {
-    env: {
-      CI: '1',
-      ...(platform === 'web' ? { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${stubPort}` } : {}),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const all = files(dir);
-  const js = all.filter((f) => /\.(hbc|js)$/.test(f) && f.includes(`${path.sep}js${path.sep}`));
-  // Native exports name assets by hash alone; the export's metadata says what each one is.
-  const meta = JSON.parse(readFileSync(path.join(dir, 'metadata.json'), 'utf8'));
-  const assets = (meta.fileMetadata?.[platform]?.assets ?? []).map((a) => ({
-    file: path.join(dir, a.path),
-    ext: a.ext,
-  }));
-  const ofKind = (re) =>
-    platform === 'web'
-      ? all.filter((f) => re.test(path.extname(f).slice(1)))
-      : assets.filter((a) => re.test(a.ext)).map((a) => a.file);
-  const fonts = ofKind(/^(ttf|otf|woff2?)$/);
-  const images = ofKind(/^(png|jpe?g|webp)$/);
-  rows.push([
-    `${platform} JS bundle${platform === 'android' ? ' (Hermes bytecode)' : ''}`,
-    sum(js),
-  ]);
-  rows.push([`${platform} fonts (${fonts.length})`, sum(fonts)]);
-  rows.push([`${platform} images (${images.length})`, sum(images)]);
+let failed = false;
+try {
+  for (const group of GROUPS.filter((g) => !wanted.length || wanted.includes(g))) {
+    const mod = await import(`./bench/${group}.mjs`);
+    try {
+      for (const row of await mod.default(ctx)) rows.push({ group: mod.title, ...row });
+    } catch (e) {
+      failed = true;
+      console.error(`${mod.title}: ${e instanceof Error ? e.message : e}`);
+    }
+  }
+} finally {
+  await ctx.close();
 }
-console.log('\nBundle sizes');
-for (const [name, n] of rows) console.log(`  ${name.padEnd(36)} ${fmt(n)}`);
 
-const grid = await benchGrid({
-  webDir: path.join(out, 'web'),
-  stubPort,
-  webPort: await freePort(),
-});
-const mb = (n) => `${(n / 1048576).toFixed(1)} MB`;
-console.log('\nSale grid (web preview, Chromium)');
-console.log(
-  `  first page: ${grid.first.mounted} cards rendered, shown ${grid.first.ms.toFixed(1)} ms after the answer`,
-);
-console.log(`  appends to ${grid.held} items: ${grid.appends} pages of 20`);
-console.log(`    new cards rendered per append (median)      ${grid.addedPerAppend}`);
-console.log(`    cards mounted per append (median)           ${grid.mountedPerAppend}`);
-console.log(
-  `    cards on screen re-rendered (all appends)   ${grid.rerenderedTotal} (at most ${grid.rerenderedMax} in one)`,
-);
-console.log(
-  `    answer to new cards shown (median / max)    ${grid.msMedian.toFixed(1)} / ${grid.msMax.toFixed(1)} ms`,
-);
-console.log(`  JS heap at ${grid.held} items, after GC: ${mb(grid.heapUsed)}`);
+function show(value, unit) {
+  if (value === null || value === undefined) return '–';
+  if (unit === 'bytes')
+    return `${value.toLocaleString('en-US')} B (${(value / 1048576).toFixed(2)} MB)`;
+  if (unit === 'ratio') return `${value.toFixed(3)}×`;
+  if (unit === 'ms') return `${value.toFixed(1)} ms`;
+  return String(value);
+}
+
+const width = Math.max(...rows.map((r) => r.name.length), 10) + 2;
+let group = null;
+console.log('');
+for (const r of rows) {
+  if (r.group !== group) {
+    group = r.group;
+    console.log(`\n${group}`);
+  }
+  const before = lastValue.get(`${r.group}\u0000${r.name}`);
+  const then = before === undefined ? '' : `   (last run: ${show(before, r.unit)})`;
+  console.log(`  ${r.name.padEnd(width)} ${show(r.value, r.unit).padStart(26)}${then}`);
+}
+
+const result = { at: new Date().toISOString(), rows };
+const stamp = result.at.replace(/[:.]/g, '-');
+writeFileSync(path.join(OUT, `bench-${stamp}.json`), JSON.stringify(result, null, 2) + '\n');
+writeFileSync(lastFile, JSON.stringify(result, null, 2) + '\n');
+console.log(`\nSaved as ${path.relative(process.cwd(), path.join(OUT, `bench-${stamp}.json`))}`);
+process.exit(failed ? 1 : 0);

@@ -7,7 +7,7 @@ import { short, vnd } from '@/common/format';
 import { Icon } from '@/common/Icon';
 import { C, R, shadow } from '@/common/theme';
 import { useAuth } from '@/core/session';
-import { useUnread } from '@/core/unread';
+import { useUnreadCount, useUnreadPoll } from '@/core/unread';
 import { LINK_PLACEHOLDER, PASTE_LABEL } from '@/links/texts';
 import { usePasteRouting } from '@/links/usePasteRouting';
 
@@ -24,11 +24,36 @@ export function badgeText(unread: number): string {
   return unread > 99 ? '99+' : String(unread);
 }
 
+// Made once: the bell redraws on every change of the count, its glyph never needs to.
+const BELL_ICON = <Icon name="notifications-outline" size={24} color="#fff" />;
+
+/** The bell and its badge: the one part of the header that redraws when the unread count changes. */
+function Bell({ onPress }: { onPress: () => void }) {
+  const unread = useUnreadCount();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={bellLabel(unread)}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.iconButton}
+    >
+      {BELL_ICON}
+      {unread > 0 ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{badgeText(unread)}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
 /** The header of every tab: the way into the convert screen, the bell and the wallet. */
 export function AppHeader() {
   const { me } = useAuth();
   const signedIn = !!me;
-  const unread = useUnread(signedIn);
+  // This header's own poll; the count itself is read by the bell alone.
+  useUnreadPoll(signedIn);
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   const router = useRouter();
@@ -67,22 +92,7 @@ export function AppHeader() {
         </Pressable>
       </View>
 
-      {signedIn ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={bellLabel(unread)}
-          onPress={() => router.push('/notifications')}
-          hitSlop={6}
-          style={styles.iconButton}
-        >
-          <Icon name="notifications-outline" size={24} color="#fff" />
-          {unread > 0 ? (
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{badgeText(unread)}</Text>
-            </View>
-          ) : null}
-        </Pressable>
-      ) : null}
+      {signedIn ? <Bell onPress={() => router.push('/notifications')} /> : null}
 
       {me ? (
         <Pressable

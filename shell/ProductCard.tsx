@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cashbackTag, discountBadge, sellerText, soldText } from '@/common/dealTexts';
 import { vnd } from '@/common/format';
 import { PlatformBadge, s } from '@/common/kit';
+import { ProductImage } from '@/common/ProductImage';
 import { C, R, shadow } from '@/common/theme';
 import type { DealItem } from '@/core/deals';
 
@@ -23,15 +23,7 @@ function ProductCardView({ item, busy, onGet, testID }: ProductCardProps) {
     <View style={styles.cell} testID={testID}>
       <View style={styles.card}>
         <View style={styles.picture}>
-          {item.image ? (
-            <Image
-              source={{ uri: item.image }}
-              contentFit="cover"
-              transition={120}
-              style={styles.image}
-              accessibilityIgnoresInvertColors
-            />
-          ) : null}
+          {item.image ? <ProductImage uri={item.image} fadeMs={120} style={styles.image} /> : null}
           {badge ? (
             <View style={styles.badge}>
               <Text style={styles.badgeText}>{badge}</Text>

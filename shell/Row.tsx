@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '@/common/Icon';
 import { s } from '@/common/kit';
+import { namedByTexts } from '@/common/namedByTexts';
 import { C } from '@/common/theme';
 
 import { badgeText } from './AppHeader';
@@ -21,7 +22,7 @@ export function Row({ icon, label, hint, onPress, last = false, badge }: RowProp
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={hint ? `${label}, ${hint}` : label}
+      {...namedByTexts(label, hint)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
@@ -35,7 +36,8 @@ export function Row({ icon, label, hint, onPress, last = false, badge }: RowProp
         {hint ? <Text style={s.muted}>{hint}</Text> : null}
       </View>
       {badge ? (
-        <View style={styles.badge}>
+        // The hint says the same count in words; read twice, it would only be noise.
+        <View style={styles.badge} aria-hidden importantForAccessibility="no-hide-descendants">
           <Text style={styles.badgeText}>{badgeText(badge)}</Text>
         </View>
       ) : null}

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, s } from '@/common/kit';
+import { Button, Heading } from '@/common/kit';
 import { C } from '@/common/theme';
 
 export const SCREEN_FAULT_TITLE = 'Màn hình này gặp sự cố';
@@ -37,9 +37,7 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.page}>
-        <Text style={s.h2} accessibilityRole="header">
-          {SCREEN_FAULT_TITLE}
-        </Text>
+        <Heading>{SCREEN_FAULT_TITLE}</Heading>
         <Text style={styles.text}>{SCREEN_FAULT_TEXT}</Text>
         <Button title={SCREEN_FAULT_HOME} onPress={this.goHome} />
       </View>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { s } from '@/common/kit';
+import { namedByTexts } from '@/common/namedByTexts';
 import { C, R, shadow } from '@/common/theme';
 
 export type StatProps = {
@@ -31,7 +32,7 @@ export function Stat({ label, value, sub, color, onPress }: StatProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
+      {...namedByTexts(label, value, sub)}
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
     >

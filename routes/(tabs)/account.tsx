@@ -11,7 +11,7 @@ import {
   withdrawnSub,
 } from '@/common/accountTexts';
 import { vnd } from '@/common/format';
-import { Button, Empty, s } from '@/common/kit';
+import { Button, Empty, Heading, s } from '@/common/kit';
 import { C, R, shadow } from '@/common/theme';
 import { useConfirm } from '@/common/useConfirm';
 import { useFocusLoad } from '@/common/useFocusLoad';
@@ -74,9 +74,10 @@ export default function AccountScreen() {
         <View style={styles.greeting}>
           <View style={styles.greetingText}>
             <Text style={s.muted}>Xin chào,</Text>
-            <Text accessibilityRole="header" style={s.h2} numberOfLines={1}>
+            {/* A tab has no stack title above it: the greeting is the page's headline. */}
+            <Heading level={1} style={s.h2} numberOfLines={1}>
               {user.name}
-            </Text>
+            </Heading>
           </View>
           <View style={styles.code}>
             <Text style={styles.codeText}>
@@ -102,7 +103,7 @@ export default function AccountScreen() {
           <Stat
             label="Chờ duyệt"
             value={vnd(wallet.pending + wallet.referralPending)}
-            color={C.amber}
+            color={C.amber700}
             sub="Duyệt khi đơn hoàn thành"
           />
           <Stat

@@ -101,8 +101,10 @@ export default function OrdersScreen() {
         <View style={styles.header}>
           <View style={styles.tiles}>
             <View style={[styles.tile, { backgroundColor: C.amberBg }]}>
-              <Text style={[styles.tileLabel, { color: C.amber }]}>Chờ duyệt</Text>
-              <Text style={[styles.tileValue, { color: C.amber }]}>{vnd(me.wallet.pending)}</Text>
+              <Text style={[styles.tileLabel, { color: C.amber700 }]}>Chờ duyệt</Text>
+              <Text style={[styles.tileValue, { color: C.amber700 }]}>
+                {vnd(me.wallet.pending)}
+              </Text>
             </View>
             <View style={[styles.tile, { backgroundColor: C.greenBg }]}>
               <Text style={[styles.tileLabel, { color: C.green }]}>Đã được hoàn</Text>

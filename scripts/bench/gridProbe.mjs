@@ -5,7 +5,7 @@
 // JS heap. Figures only: nothing here passes or fails.
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { serveWeb } from './serve-web.mjs';
+import { serveWeb } from '../serve-web.mjs';
 
 const PAGE = 20;
 const HIGHLIGHTED = 4;
