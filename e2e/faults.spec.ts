@@ -144,10 +144,13 @@ async function signInAgain(d: Drill, via: 'button' | 'page' | 'here' = 'button')
   await expect(text(page, 'Chào mừng trở lại')).toHaveCount(0);
 }
 
-/** No crash, no blank page: the boundary's page counts as a failure too. */
+/**
+ * No crash, no blank screen: the page in front (its main area, not just the header and tab bar
+ * around it) shows text, and the boundary's page counts as a failure too.
+ */
 async function expectCalm(page: Page) {
   await expect(page.getByText(SCREEN_FAULT)).toHaveCount(0);
-  expect((await page.locator('body').innerText()).trim()).not.toBe('');
+  await expect(page.getByRole('main').filter({ visible: true }).last()).toHaveText(/\S/);
 }
 
 async function fill(page: Page, typed: Record<string, string>) {
