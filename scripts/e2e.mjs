@@ -25,7 +25,7 @@ const child = start('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.t
 });
 child.on('exit', (code) => {
   rmSync(outDir, { recursive: true, force: true });
-  for (const suffix of ['', '-wal', '-shm']) {
+  for (const suffix of ['', '-wal', '-shm', '.lock']) {
     rmSync(path.join(ROOT, '.tmp', `e2e-${servicePort}.sqlite${suffix}`), { force: true });
   }
   process.exit(code ?? 1);
