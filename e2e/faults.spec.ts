@@ -653,8 +653,9 @@ const ROWS: Row[] = [
     sends: { method: 'POST', path: /^\/api\/v1\/withdrawals$/ },
     again: async (d) => {
       if (d.kind === '401') {
+        // Signed back in, the form is back with the amount typed before.
         await signInAgain(d);
-        await fill(d.page, { [AMOUNT]: '50.000' });
+        await expect(field(d.page, AMOUNT)).toHaveValue('50.000');
       }
       await press(d.page, 'Gửi yêu cầu rút tiền');
     },
