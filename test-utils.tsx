@@ -165,6 +165,16 @@ export function stubFetch(handler: StubHandler) {
   return { calls, restore: () => spy.mockRestore() };
 }
 
+/**
+ * An answer the test hands out when it chooses, for ordering cases: `resolve` answers at once,
+ * `answer` answers inside `act` and waits for what the screen does with it.
+ */
+export function deferred() {
+  let resolve!: (a: StubAnswer) => void;
+  const promise = new Promise<StubAnswer>((r) => (resolve = r));
+  return { promise, resolve, answer: (a: StubAnswer) => act(async () => resolve(a)) };
+}
+
 /** An envelope of success. */
 export function ok(data: unknown, status = 200): StubAnswer {
   return { status, json: { ok: true, data } };

@@ -7,6 +7,7 @@ import { Button } from '@/common/kit';
 import { useAuth } from '@/core/session';
 import BankScreen from '@/routes/bank';
 import {
+  deferred,
   fail,
   makeMe,
   ok,
@@ -66,12 +67,6 @@ type Service = {
   patch?: (req: SentRequest) => StubAnswer;
   signedIn?: boolean;
 };
-
-function deferred() {
-  let resolve!: (a: StubAnswer) => void;
-  const promise = new Promise<StubAnswer>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** Home, the withdraw stand-in and the bank form over them, against a stubbed service. */
 async function openBank({

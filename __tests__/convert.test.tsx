@@ -13,6 +13,7 @@ import { usePasteRouting } from '@/links/usePasteRouting';
 import { redirectSystemPath } from '@/routes/+native-intent';
 import ConvertScreen from '@/routes/convert';
 import {
+  deferred,
   fail,
   makeMe,
   ok,
@@ -147,11 +148,6 @@ function blocks() {
 }
 
 /** A request the test answers when it chooses. */
-function deferred() {
-  let answer!: (a: StubAnswer) => void;
-  const promise = new Promise<StubAnswer>((r) => (answer = r));
-  return { promise, answer: (a: StubAnswer) => act(async () => answer(a)) };
-}
 
 const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 

@@ -8,6 +8,7 @@ import { API_URL } from '@/core/api';
 import { useAuth } from '@/core/session';
 import DeleteAccountScreen from '@/routes/delete-account';
 import {
+  deferred,
   fail,
   makeMe,
   ok,
@@ -44,12 +45,6 @@ type Service = {
   logout?: () => StubAnswer;
   signedIn?: boolean;
 };
-
-function deferred() {
-  let resolve!: (a: StubAnswer) => void;
-  const promise = new Promise<StubAnswer>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function openDelete({
   wallet = {},

@@ -9,12 +9,13 @@ import { useAuth } from '@/core/session';
 import { pending } from '@/links/pending';
 import SaleScreen from '@/routes/(tabs)/sale';
 import {
+  deferred,
   makeMe,
   ok,
   Providers,
   resetSession,
-  storeToken,
   showEveryRow,
+  storeToken,
   stubFetch,
   type SentRequest,
   type StubAnswer,
@@ -86,11 +87,6 @@ async function open(handler: Handler, { signedIn = false } = {}) {
 }
 
 /** A request the test answers when it chooses. */
-function deferred() {
-  let answer!: (a: StubAnswer) => void;
-  const promise = new Promise<StubAnswer>((r) => (answer = r));
-  return { promise, answer: (a: StubAnswer) => act(async () => answer(a)) };
-}
 
 const grid = () => screen.getByTestId('sale-grid');
 const endReached = () => act(async () => fireEvent(grid(), 'endReached', { distanceFromEnd: 0 }));

@@ -11,12 +11,13 @@ import { BAD_VOUCHERS_ANSWER_MSG } from '@/core/vouchers';
 import { pending } from '@/links/pending';
 import VouchersScreen from '@/routes/(tabs)/vouchers';
 import {
+  deferred,
   makeMe,
   ok,
   Providers,
   resetSession,
-  storeToken,
   showEveryRow,
+  storeToken,
   stubFetch,
   type SentRequest,
   type StubAnswer,
@@ -70,12 +71,6 @@ async function open(
   const trackCalls = () =>
     stub.calls.filter((c) => c.method === 'POST' && c.path.startsWith('/vouchers/'));
   return { user: userEvent.setup(), calls: stub.calls, listCalls, trackCalls };
-}
-
-function deferred() {
-  let answer!: (a: StubAnswer) => void;
-  const promise = new Promise<StubAnswer>((r) => (answer = r));
-  return { promise, answer: (a: StubAnswer) => act(async () => answer(a)) };
 }
 
 const search = () => screen.getByLabelText('Tìm mã giảm giá');

@@ -7,6 +7,7 @@ import { Button } from '@/common/kit';
 import { useAuth } from '@/core/session';
 import WithdrawScreen from '@/routes/withdraw';
 import {
+  deferred,
   fail,
   makeMe,
   ok,
@@ -51,12 +52,6 @@ type Service = {
   post?: (req: SentRequest) => StubAnswer;
   signedIn?: boolean;
 };
-
-function deferred() {
-  let resolve!: (a: StubAnswer) => void;
-  const promise = new Promise<StubAnswer>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** Home with the withdraw screen opened over it, against a stubbed service. */
 async function openWithdraw({

@@ -4,6 +4,7 @@ import * as WebBrowser from 'expo-web-browser';
 import type { ReactNode } from 'react';
 
 import {
+  deferred,
   fail,
   makeMe,
   ok,
@@ -30,12 +31,6 @@ import {
 import { storage } from './storage';
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
-
-function deferred() {
-  let resolve!: (a: StubAnswer) => void;
-  const promise = new Promise<StubAnswer>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** The service: sign-in hands out `token`, /me answers for whichever token it is asked with. */
 function service(profiles: Record<string, ReturnType<typeof makeMe>>, token = 'tok-1') {

@@ -7,6 +7,7 @@ import { Text, View } from 'react-native';
 import { Button } from '@/common/kit';
 import { useAuth } from '@/core/session';
 import {
+  deferred,
   fail,
   makeMe,
   ok,
@@ -14,7 +15,6 @@ import {
   resetSession,
   storeToken,
   stubFetch,
-  type StubAnswer,
   type StubHandler,
 } from '@/test-utils';
 
@@ -97,11 +97,6 @@ async function open(handler: StubHandler, token: string | null = 'tok') {
 }
 
 /** A request the test answers when it chooses. */
-function deferred() {
-  let answer!: (a: StubAnswer) => void;
-  const promise = new Promise<StubAnswer>((r) => (answer = r));
-  return { promise, answer: (a: StubAnswer) => act(async () => answer(a)) };
-}
 
 beforeEach(async () => {
   await resetSession();

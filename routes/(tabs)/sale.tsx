@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import {
   FlatList,
   Platform,
@@ -16,7 +16,6 @@ import { Notice, s } from '@/common/kit';
 import { ListFooter, ListStates } from '@/common/ListStates';
 import { PLATFORM_KEYS, type PlatformKey } from '@/common/platforms';
 import { C } from '@/common/theme';
-import { usePagedList } from '@/common/usePagedList';
 import {
   DEAL_SORTS,
   fetchDeals,
@@ -25,8 +24,9 @@ import {
   type DealSort,
 } from '@/core/deals';
 import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
-import { ChipRow, platformChips, SearchBox, useSearchText } from '@/shell/CatalogueControls';
+import { ChipRow, platformChips, SearchBox } from '@/shell/CatalogueControls';
 import { ProductCard } from '@/shell/ProductCard';
+import { useCatalogue, useStableHandler } from '@/shell/useCatalogue';
 
 const PLATFORM_CHIPS = platformChips(PLATFORM_KEYS.filter((key) => key !== 'shopeefood'));
 const EMPTY = { title: 'Chưa có sản phẩm phù hợp', text: 'Thử từ khoá khác hoặc chọn sàn khác.' };
@@ -40,42 +40,19 @@ const END_REACHED = 0.6;
 const cardTestID = (listKey: string | undefined) => `deal-${listKey?.replace('\u0000', '#')}`;
 
 export default function SaleScreen() {
-  const [search, setSearch] = useState<DealSearch>({ sort: 'discount', q: '', platform: null });
-  // Read by the fetch, which must see a change made in the same handler that reloads.
-  const searchRef = useRef(search);
-
-  const list = usePagedList<DealItem>({
-    fetch: async (held) => {
-      const page = await fetchDeals(searchRef.current, held ? held.length : 0);
+  const { search, apply, box, list, keyExtractor } = useCatalogue<DealItem, DealSearch>(
+    { sort: 'discount', q: '', platform: null },
+    async (search, held) => {
+      const page = await fetchDeals(search, held ? held.length : 0);
       // The highlighted deals open the first page and count among the items held.
       return { items: held ? page.items : [...page.deals, ...page.items], total: page.total };
     },
-    keyOf: dealKey,
-    loadingAtStart: true,
-  });
-  const { reload, loadMore } = list;
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  const apply = useCallback(
-    (change: Partial<DealSearch>) => {
-      searchRef.current = { ...searchRef.current, ...change };
-      setSearch(searchRef.current);
-      void reload({ spinner: true });
-    },
-    [reload],
+    dealKey,
   );
-  const box = useSearchText(search.q, (q) => apply({ q }));
+  const { loadMore } = list;
 
   const action = useCashbackLinkAction();
-  // The cards get one handler for the life of the screen; it calls the action's latest `get`.
-  const getLink = useRef(action.get);
-  useEffect(() => {
-    getLink.current = action.get;
-  });
-  const onGet = useCallback((item: DealItem) => void getLink.current(item.url, item.key), []);
+  const onGet = useStableHandler((item: DealItem) => void action.get(item.url, item.key));
 
   const { busy } = action;
   const { listKeys } = list;
@@ -89,10 +66,6 @@ export default function SaleScreen() {
       />
     ),
     [busy, onGet, listKeys],
-  );
-  const keyExtractor = useCallback(
-    (item: DealItem, index: number) => listKeys[index] ?? item.key,
-    [listKeys],
   );
 
   // In the web preview the list misses its end when the shopper gets there before it has measured

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -13,10 +13,10 @@ import { Button, Notice, s } from '@/common/kit';
 import { ListStates } from '@/common/ListStates';
 import { PLATFORM_KEYS, type PlatformKey } from '@/common/platforms';
 import { C } from '@/common/theme';
-import { usePagedList } from '@/common/usePagedList';
 import { fetchVouchers, type Voucher, type VoucherSearch } from '@/core/vouchers';
 import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
-import { ChipRow, platformChips, SearchBox, useSearchText } from '@/shell/CatalogueControls';
+import { ChipRow, platformChips, SearchBox } from '@/shell/CatalogueControls';
+import { useCatalogue, useStableHandler } from '@/shell/useCatalogue';
 import { VoucherCard } from '@/shell/VoucherCard';
 
 const PLATFORM_CHIPS = platformChips(PLATFORM_KEYS);
@@ -30,40 +30,16 @@ const voucherId = (voucher: Voucher) => voucher.id;
 export default function VouchersScreen() {
   // Frozen for the life of the tab: every card counts its days left from the first showing.
   const [openedAt] = useState(() => Date.now());
-  const [search, setSearch] = useState<VoucherSearch>({ q: '', platform: null });
-  // Read by the fetch, which must see a change made in the same handler that reloads.
-  const searchRef = useRef(search);
-
-  const list = usePagedList<Voucher>({
-    fetch: (held) => fetchVouchers(searchRef.current, held ? held.length : 0),
-    keyOf: voucherId,
-    loadingAtStart: true,
-  });
-  const { reload } = list;
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  const apply = useCallback(
-    (change: Partial<VoucherSearch>) => {
-      searchRef.current = { ...searchRef.current, ...change };
-      setSearch(searchRef.current);
-      void reload({ spinner: true });
-    },
-    [reload],
+  const { search, apply, box, list, keyExtractor } = useCatalogue<Voucher, VoucherSearch>(
+    { q: '', platform: null },
+    (search, held) => fetchVouchers(search, held ? held.length : 0),
+    voucherId,
   );
-  const box = useSearchText(search.q, (q) => apply({ q }));
 
   const action = useCashbackLinkAction();
-  // The cards get one handler for the life of the screen; it calls the action's latest `get`.
-  const getLink = useRef(action.get);
-  useEffect(() => {
-    getLink.current = action.get;
+  const onUse = useStableHandler((voucher: Voucher) => {
+    if (voucher.link) void action.get(voucher.link, voucher.id);
   });
-  const onUse = useCallback((voucher: Voucher) => {
-    if (voucher.link) void getLink.current(voucher.link, voucher.id);
-  }, []);
 
   const { busy } = action;
   const renderItem = useCallback<ListRenderItem<Voucher>>(
@@ -71,11 +47,6 @@ export default function VouchersScreen() {
       <VoucherCard voucher={item} openedAt={openedAt} busy={busy === item.id} onUse={onUse} />
     ),
     [busy, openedAt, onUse],
-  );
-  const { listKeys } = list;
-  const keyExtractor = useCallback(
-    (item: Voucher, index: number) => listKeys[index] ?? item.id,
-    [listKeys],
   );
 
   const header = (
