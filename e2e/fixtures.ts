@@ -77,6 +77,19 @@ export async function writeClipboard(page: Page, text: string) {
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
 }
 
+/** Replaces the service's faults while it runs (a service started with `FAULT_DRILL=1`). */
+export async function setFaults(request: APIRequestContext, faults: string) {
+  const res = await request.put(`${SERVICE_URL}/api/v1/admin/faults`, {
+    headers: {
+      'x-operator-key': OPERATOR_KEY,
+      accept: 'application/json',
+      'content-type': 'application/json',
+    },
+    data: JSON.stringify({ faults }),
+  });
+  if (!res.ok()) throw new Error(`faults "${faults}": ${res.status()} ${await res.text()}`);
+}
+
 export function uniqueEmail(tag: string) {
   return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.vn`;
 }

@@ -25,11 +25,13 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
+  // The fault drill is long; it runs on its own (`npm run test:faults`).
+  testIgnore: process.env.E2E_FAULTS ? [] : ['faults.spec.ts'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   workers: 1,
   retries: 0,
-  reporter: [['list']],
+  reporter: process.env.E2E_FAULTS ? [['list'], ['./faultsTable.ts']] : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${webPort}`,
     viewport: { width: 420, height: 860 },
@@ -59,6 +61,8 @@ export default defineConfig({
         DB_FILE: path.join(root, '.tmp', `e2e-${servicePort}.sqlite`),
         PREVIEW_ORIGIN: `http://127.0.0.1:${webPort}`,
         OPERATOR_KEY,
+        // Lets the fault drill switch faults on and off during a session; the operator key guards it.
+        FAULT_DRILL: '1',
       },
     },
     {

@@ -139,6 +139,7 @@ async function serve(
     publicUrl: () => publicUrl,
     limiter: new RateLimiter(now),
     operatorKey,
+    faults: { list: faults },
   };
   if (fresh && opts.seed !== false) await seedDemo(ctx);
 
@@ -190,7 +191,9 @@ async function serve(
     return payload;
   });
 
-  if (faults.length) installFaults(app, faults, { previewOrigin: origin, log });
+  if (faults.length || settings.faultDrill) {
+    installFaults(app, ctx.faults, { previewOrigin: origin, log });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     if (wantsHtml(req)) return errorPage(reply, 404, 'Trang này không tồn tại.');

@@ -18,6 +18,8 @@ export type Settings = {
   minWithdraw: number;
   /** Fault injection for drills (`FAULTS`); empty in normal use. */
   faults: string;
+  /** `FAULT_DRILL`: the operator may replace the fault list while the service runs. */
+  faultDrill: boolean;
 };
 
 /** A setting that cannot be used; the message names it and says what is expected. */
@@ -43,6 +45,12 @@ function numberSetting(
     throw new SettingError(`${name}=${value} is not usable: it must be ${kind}${range}.`);
   }
   return n;
+}
+
+function switchSetting(value: string | undefined, name: string): boolean {
+  if (value === undefined || value === '' || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new SettingError(`${name}=${value} is not usable: it must be 1 (on) or 0 (off).`);
 }
 
 function urlSetting(value: string | undefined, name: string): string | null {
@@ -78,6 +86,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     refRate: numberSetting(env.REF_RATE, 10, 'REF_RATE', { max: 100 }),
     minWithdraw: numberSetting(env.MIN_WITHDRAW, 50000, 'MIN_WITHDRAW', { integer: true }),
     faults: env.FAULTS ?? '',
+    faultDrill: switchSetting(env.FAULT_DRILL, 'FAULT_DRILL'),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Settings } from './config';
 import type { DB } from './db';
+import type { FaultDrill } from './faults';
 import type { RateLimiter } from './ratelimit';
 
 export type Ctx = {
@@ -12,6 +13,8 @@ export type Ctx = {
   limiter: RateLimiter;
   /** The setting `OPERATOR_KEY`, or the key made for this install. */
   operatorKey: string;
+  /** The faults in force; the operator may replace them only when `FAULT_DRILL` is on. */
+  faults: FaultDrill;
 };
 
 /** A refusal shown to the user as is: always a Vietnamese sentence. */

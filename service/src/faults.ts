@@ -69,18 +69,27 @@ export function faultFor(faults: Fault[], url: string, roll: () => number): Faul
   return faults.find((f) => f.match.test(path) && roll() < f.rate);
 }
 
+/** The faults in force, one list for the whole service; the operator's switch replaces it. */
+export type FaultDrill = { list: Fault[] };
+
+/** Where the operator replaces the list; never faulted itself, so a drill can always be ended. */
+export const FAULT_SWITCH_PATH = '/api/v1/admin/faults';
+
+/** One entry as the setting writes it, for the log and the switch's answer. */
+export function faultText(f: Fault): string {
+  return `${f.pattern}=${f.kind}${f.kind === 'latency' ? `:${f.ms}` : ''}@${f.rate}`;
+}
+
 export function installFaults(
   app: FastifyInstance,
-  faults: Fault[],
+  drill: FaultDrill,
   opts: { previewOrigin: string; log: (line: string) => void },
 ) {
   const { log } = opts;
-  log(
-    `[faults] ${faults.map((f) => `${f.pattern}=${f.kind}${f.ms ? `:${f.ms}` : ''}@${f.rate}`).join(', ')}`,
-  );
+  if (drill.list.length) log(`[faults] ${drill.list.map(faultText).join(', ')}`);
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS') return;
-    const fault = faultFor(faults, req.url, Math.random);
+    if (req.method === 'OPTIONS' || req.url.split('?')[0] === FAULT_SWITCH_PATH) return;
+    const fault = faultFor(drill.list, req.url, Math.random);
     if (!fault) return;
     // A hijacked answer skips the usual headers; the preview must still be let to read it.
     const cors: Record<string, string> =

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { faultFor, parseFaults } from '../src/faults';
-import { startTestService, type TestService } from './helpers';
+import { OPERATOR_KEY, startTestService, type TestService } from './helpers';
 
 describe('the fault drill setting', () => {
   it('reads pattern, kind and rate', () => {
@@ -60,5 +60,68 @@ describe('a service with faults', () => {
     assert.deepEqual((await s.call('GET', '/vouchers')).json, { ok: true, data: 'unexpected' });
     assert.deepEqual((await s.call('GET', '/config')).json, { ok: false });
     assert.equal((await s.call('GET', '/orders', { token })).status, 200);
+  });
+});
+
+describe('the fault switch', () => {
+  let drill: TestService;
+  let plain: TestService;
+  before(async () => {
+    drill = await startTestService({ faultDrill: true, faults: 'orders=fail' });
+    plain = await startTestService({ faults: 'orders=fail' });
+  });
+  after(async () => {
+    await drill.close();
+    await plain.close();
+  });
+
+  const key = { 'x-operator-key': OPERATOR_KEY };
+  const SWITCH = '/api/v1/admin/faults';
+  const put = (s: TestService, faults: unknown, headers: Record<string, string> = key) =>
+    s.call('PUT', SWITCH, { body: { faults }, headers });
+
+  it('replaces the faults while the service runs, for the operator alone', async () => {
+    const token = await drill.login();
+    assert.equal((await drill.call('GET', '/orders', { token })).status, 503);
+
+    const wrongKeys: Record<string, string>[] = [{}, { 'x-operator-key': 'guess' }];
+    for (const headers of wrongKeys) {
+      const refused = await put(drill, '', headers);
+      assert.equal(refused.status, 401);
+      assert.equal((await drill.call('GET', '/orders', { token })).status, 503, 'unchanged');
+    }
+
+    const set = await put(drill, 'orders=html500@1, me=latency:200');
+    assert.deepEqual(set.json, {
+      ok: true,
+      data: { faults: ['orders=html500@1', 'me=latency:200@1'] },
+    });
+    assert.equal((await drill.call('GET', '/orders', { token })).status, 500);
+    assert.deepEqual((await drill.call('GET', SWITCH, { headers: key })).json?.data, {
+      faults: ['orders=html500@1', 'me=latency:200@1'],
+    });
+
+    // A list that cannot be read leaves the one in force.
+    const bad = await put(drill, 'orders=explode');
+    assert.equal(bad.status, 400);
+    assert.match(bad.json?.error ?? '', /^Danh sách lỗi thử nghiệm không đọc được\. FAULTS entry/);
+    assert.equal((await put(drill, 42)).status, 400);
+    assert.equal((await drill.call('GET', '/orders', { token })).status, 500);
+
+    // Faults that match every path leave the switch itself alone, so a drill can always end.
+    assert.equal((await put(drill, '*=drop')).status, 200);
+    await assert.rejects(drill.call('GET', '/orders', { token }));
+    assert.deepEqual((await put(drill, '')).json, { ok: true, data: { faults: [] } });
+    assert.equal((await drill.call('GET', '/orders', { token })).status, 200);
+  });
+
+  it('does not exist on a service started without the drill, whatever the key', async () => {
+    const token = await plain.login();
+    for (const method of ['GET', 'PUT']) {
+      const body = method === 'PUT' ? { faults: '' } : undefined;
+      const res = await plain.call(method, SWITCH, { body, headers: key });
+      assert.equal(res.status, 404, method);
+    }
+    assert.equal((await plain.call('GET', '/orders', { token })).status, 503);
   });
 });

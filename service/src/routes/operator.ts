@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { SettingError } from '../config';
 import { ApiFail, ok, type Ctx } from '../context';
+import { FAULT_SWITCH_PATH, faultText, parseFaults } from '../faults';
 import { LIMITS } from '../ratelimit';
 import {
   approveOrder,
@@ -27,6 +29,7 @@ export const OPERATOR_MSG = {
   orderDecided: 'Đơn hàng này đã được xử lý.',
   withdrawalMissing: 'Không tìm thấy yêu cầu rút tiền.',
   withdrawalDecided: 'Yêu cầu rút tiền này đã được xử lý.',
+  faults: 'Danh sách lỗi thử nghiệm không đọc được.',
 };
 
 export type Overview = ReturnType<typeof overview>;
@@ -120,4 +123,22 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
       ok(act(ctx, action, idOf(req), optionalText(bodyOf(req), 'note'))),
     );
   }
+
+  // The fault drill's switch exists only on a service started for drills: on any other, no key
+  // opens it, and the faults stay what `FAULTS` said at start.
+  if (!ctx.settings.faultDrill) return;
+  const faultsPath = FAULT_SWITCH_PATH.slice('/api/v1'.length);
+  const listed = () => ({ faults: ctx.faults.list.map(faultText) });
+  app.get(faultsPath, { onRequest: operator }, async () => ok(listed()));
+  app.put(faultsPath, { onRequest: operator }, async (req) => {
+    const setting = optionalText(bodyOf(req), 'faults', OPERATOR_MSG.faults) ?? '';
+    try {
+      ctx.faults.list = parseFaults(setting);
+    } catch (e) {
+      if (e instanceof SettingError) throw new ApiFail(400, `${OPERATOR_MSG.faults} ${e.message}`);
+      throw e;
+    }
+    ctx.log(`[faults] ${ctx.faults.list.map(faultText).join(', ') || 'none'}`);
+    return ok(listed());
+  });
 }
