@@ -1,6 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useShown } from './useShown';
+
 export type FocusLoad = {
   /** Drives the pull-to-refresh indicator: on from the pull until the load has ended. */
   refreshing: boolean;
@@ -15,16 +17,10 @@ export type FocusLoad = {
 export function useFocusLoad(load: () => Promise<unknown>): FocusLoad {
   const [refreshing, setRefreshing] = useState(false);
   const loadNow = useRef(load);
-  const shown = useRef(true);
+  const isShown = useShown();
   useEffect(() => {
     loadNow.current = load;
   });
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useFocusEffect(
     useCallback(() => {
@@ -38,9 +34,9 @@ export function useFocusLoad(load: () => Promise<unknown>): FocusLoad {
       .current()
       .catch(() => undefined)
       .finally(() => {
-        if (shown.current) setRefreshing(false);
+        if (isShown()) setRefreshing(false);
       });
-  }, []);
+  }, [isShown]);
 
   return { refreshing, onRefresh };
 }

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { errorText } from './errorText';
+import { useShown } from './useShown';
+
 /** One page of a list as the screen's fetch makes it out of the service's answer. */
 export type Page<Item> = {
   items: Item[];
@@ -93,10 +96,6 @@ type ListState<Item> = {
   error: string | null;
 };
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * A list fetched page by page. Loads overlap freely (a filter change or a pull while a page
  * loads): every load is numbered and only the latest one applies its answer or failure and ends
@@ -123,21 +122,18 @@ export function usePagedList<Item, P extends Page<Item> = Page<Item>>(
   useEffect(() => {
     opts.current = options;
   });
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useShown();
   // Request numbers: every load, first-page loads, further pages, first pages shown.
   const seq = useRef({ any: 0, first: 0, further: 0, shownFirst: 0 });
 
-  const update = useCallback((change: (s: ListState<Item>) => ListState<Item>) => {
-    if (!shown.current) return;
-    held.current = change(held.current);
-    setState(held.current);
-  }, []);
+  const update = useCallback(
+    (change: (s: ListState<Item>) => ListState<Item>) => {
+      if (!isShown()) return;
+      held.current = change(held.current);
+      setState(held.current);
+    },
+    [isShown],
+  );
 
   const run = useCallback(
     async (first: boolean) => {
@@ -167,7 +163,7 @@ export function usePagedList<Item, P extends Page<Item> = Page<Item>>(
       } catch (e) {
         if (!isLatest()) return;
         const quiet = !first && o.quietFurtherPages;
-        update((s) => settle({ ...s, error: quiet ? s.error : messageOf(e) }));
+        update((s) => settle({ ...s, error: quiet ? s.error : errorText(e) }));
         return;
       }
       if (!isLatest()) return;
@@ -193,7 +189,7 @@ export function usePagedList<Item, P extends Page<Item> = Page<Item>>(
       try {
         await after(page);
       } catch (e) {
-        failure = messageOf(e);
+        failure = errorText(e);
       }
       if (!isLatest()) return;
       update((s) => settle({ ...s, error: failure }));
@@ -216,9 +212,9 @@ export function usePagedList<Item, P extends Page<Item> = Page<Item>>(
     }
     setRefreshing(true);
     run(true).finally(() => {
-      if (shown.current) setRefreshing(false);
+      if (isShown()) setRefreshing(false);
     });
-  }, [run]);
+  }, [run, isShown]);
 
   const loadMore = useCallback(() => {
     const s = held.current;

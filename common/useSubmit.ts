@@ -1,4 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+
+import { errorText } from './errorText';
+import { useShown } from './useShown';
 
 /** A form's one message: a confirmation in green or a failure in rose. */
 export type FormMessage = { text: string; tone: 'green' | 'rose' };
@@ -31,23 +34,13 @@ export type Submit = {
   fail(text: string): void;
 };
 
-function failureText(e: unknown, fallback: string): string {
-  return e instanceof Error && e.message ? e.message : fallback;
-}
-
 /** Submitting a form. The typed values are the screen's own and stay as they are on failure. */
 export function useSubmit(fallbackMessage: string): Submit {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<FormMessage | null>(null);
   // The return key can submit while the button already shows its spinner.
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useShown();
 
   const submit = useCallback(
     async (refusal: string | null, run: () => Promise<void>, options: SubmitOptions = {}) => {
@@ -65,21 +58,24 @@ export function useSubmit(fallbackMessage: string): Submit {
         done = true;
         return true;
       } catch (e) {
-        if (shown.current) setMessage({ text: failureText(e, fallbackMessage), tone: 'rose' });
+        if (isShown()) setMessage({ text: errorText(e, fallbackMessage), tone: 'rose' });
         return false;
       } finally {
         if (!(done && options.keepBusy)) {
           running.current = false;
-          if (shown.current) setBusy(false);
+          if (isShown()) setBusy(false);
         }
       }
     },
-    [fallbackMessage],
+    [fallbackMessage, isShown],
   );
 
-  const confirm = useCallback((text: string) => {
-    if (shown.current) setMessage({ text, tone: 'green' });
-  }, []);
+  const confirm = useCallback(
+    (text: string) => {
+      if (isShown()) setMessage({ text, tone: 'green' });
+    },
+    [isShown],
+  );
   const fail = useCallback((text: string) => setMessage({ text, tone: 'rose' }), []);
 
   return { busy, message, submit, confirm, fail };

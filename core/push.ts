@@ -4,6 +4,8 @@ import { isRunningInExpoGo } from 'expo';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { errorText } from '@/common/errorText';
+
 import { api } from './api';
 import { isObject, type Fields } from './fields';
 import { setLogoutStep, setUserChangeHandler } from './session';
@@ -69,10 +71,6 @@ function projectId(): string {
   throw new Error(NO_PROJECT_ID_MSG);
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Registers this phone for the signed-in user's pushes; never fails, at most logs one warning. */
 export async function registerPush(): Promise<void> {
   if (!available) return;
@@ -92,7 +90,7 @@ export async function registerPush(): Promise<void> {
     rememberedToken = data;
     await api('/push-token', { method: 'POST', body: { token: data, platform: 'android' } });
   } catch (e) {
-    console.warn(`${PUSH_FAILED_LOG} ${messageOf(e)}`);
+    console.warn(`${PUSH_FAILED_LOG} ${errorText(e)}`);
   }
 }
 

@@ -3,6 +3,7 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { errorText } from '@/common/errorText';
 import { Heading, Notice, s } from '@/common/kit';
 import { useLatestRequest } from '@/common/latest';
 import { C } from '@/common/theme';
@@ -21,10 +22,6 @@ export type CashbackLinkAction = {
   /** The result sheet; the screen places it over its own content. */
   sheet: ReactElement;
 };
-
-export function errorMessage(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Lets a screen turn a URL into a cashback link and show it in a sheet over itself. */
 export function useCashbackLinkAction(): CashbackLinkAction {
@@ -62,7 +59,7 @@ export function useCashbackLinkAction(): CashbackLinkAction {
           router.push('/login');
         } else {
           setResult(null);
-          setError(errorMessage(e));
+          setError(errorText(e));
           setOpen(true);
         }
       } finally {

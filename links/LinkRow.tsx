@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dateVN, pct, vnd } from '@/common/format';
@@ -7,9 +7,9 @@ import { platformOf } from '@/common/platforms';
 import { ProductImage } from '@/common/ProductImage';
 import { C, R, shadow } from '@/common/theme';
 
-import { writeClipboard } from './clipboard';
 import { setLinkSaved, type LinkRecord } from './linkRecord';
 import { openExternal } from './openUrl';
+import { useCopied } from './useCopied';
 
 export const LINK_COPIED_REVERT_MS = 1500;
 
@@ -54,20 +54,13 @@ export function Act({
 
 /** A created link with buy, copy and save-for-later; `onReload` runs after an un-save. */
 export function LinkRow({ record, onReload }: { record: LinkRecord; onReload: () => void }) {
-  const [copied, setCopied] = useState(false);
+  const { copied, copy: copyText } = useCopied(LINK_COPIED_REVERT_MS);
   const [saved, setSaved] = useState(record.savedAt !== null);
-  const revert = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const amount = linkAmount(record);
   const title = record.productName ?? record.originalUrl ?? '';
 
-  const copy = async () => {
-    if (!(await writeClipboard(record.affiliateUrl))) return;
-    setCopied(true);
-    // Left running when the row goes: setting state of a row that is gone does nothing.
-    if (revert.current) clearTimeout(revert.current);
-    revert.current = setTimeout(() => setCopied(false), LINK_COPIED_REVERT_MS);
-  };
+  const copy = () => copyText(record.affiliateUrl);
 
   const toggleSaved = async () => {
     const before = saved;

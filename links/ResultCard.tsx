@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { pct, vnd } from '@/common/format';
@@ -7,9 +7,9 @@ import { platformOf } from '@/common/platforms';
 import { ProductImage } from '@/common/ProductImage';
 import { C, R } from '@/common/theme';
 
-import { writeClipboard } from './clipboard';
 import { setLinkSaved, type LinkRecord } from './linkRecord';
 import { openExternal } from './openUrl';
+import { useCopied } from './useCopied';
 
 export const COPIED_REVERT_MS = 1800;
 export const EXACT_AMOUNT_HINT = 'Số tiền chính xác hiện trong mục Đơn hàng sau khi mua';
@@ -44,20 +44,13 @@ export function ResultCard({
   record: LinkRecord;
   initialSaved?: boolean;
 }) {
-  const [copied, setCopied] = useState(false);
+  const { copied, copy: copyText } = useCopied(COPIED_REVERT_MS);
   const [saved, setSaved] = useState(initialSaved);
-  const revert = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const platform = platformOf(record.platform);
   const { headline, line } = cashbackTexts(record);
 
-  const copy = async () => {
-    if (!(await writeClipboard(record.affiliateUrl))) return;
-    setCopied(true);
-    // Left running when the card goes: setting state of a card that is gone does nothing.
-    if (revert.current) clearTimeout(revert.current);
-    revert.current = setTimeout(() => setCopied(false), COPIED_REVERT_MS);
-  };
+  const copy = () => copyText(record.affiliateUrl);
 
   const toggleSaved = () => {
     const before = saved;

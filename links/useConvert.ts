@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { errorText } from '@/common/errorText';
 import { extractUrl, hasUrl } from '@/common/format';
 import { useLatestRequest } from '@/common/latest';
 import { detectPlatform, type PlatformKey } from '@/common/platforms';
 import { ApiError } from '@/core/api';
 import { useAuth, type Me } from '@/core/session';
 
-import { errorMessage } from './CashbackLinkAction';
 import { PASTE_BLOCKED_MSG, readClipboard } from './clipboard';
 import { createLink, type LinkRecord } from './linkRecord';
 import { pending } from './pending';
@@ -109,7 +109,7 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
             pending.save(trimmed);
             setSignInPrompt(true);
           } else {
-            setMessage(errorMessage(e));
+            setMessage(errorText(e));
           }
           setLoading(false);
         },

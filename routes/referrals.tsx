@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { rateText, shareMessage } from '@/common/accountTexts';
@@ -6,11 +6,11 @@ import { dayVN, vnd } from '@/common/format';
 import { Button, Card, Heading, Notice, s } from '@/common/kit';
 import { ListSpinner } from '@/common/ListStates';
 import { C, R } from '@/common/theme';
+import { errorText } from '@/common/errorText';
 import { useFocusLoad } from '@/common/useFocusLoad';
-import { ApiError } from '@/core/api';
 import { loadReferrals, type ReferralSummary } from '@/core/referrals';
-import { writeClipboard } from '@/links/clipboard';
 import { COPIED_REVERT_MS } from '@/links/ResultCard';
+import { useCopied } from '@/links/useCopied';
 import { Box } from '@/shell/Box';
 import { shareText } from '@/shell/share';
 
@@ -19,8 +19,7 @@ const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 export default function ReferralsScreen() {
   const [summary, setSummary] = useState<ReferralSummary | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [copied, setCopied] = useState(false);
-  const revert = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { copied, copy } = useCopied(COPIED_REVERT_MS);
 
   // Not numbered: loads come only from focus and pull, and each answer is a whole fresh summary.
   const load = useCallback(async () => {
@@ -29,18 +28,10 @@ export default function ReferralsScreen() {
       setSummary(next);
       setError(null);
     } catch (e) {
-      setError(e instanceof ApiError ? e.message : String(e));
+      setError(errorText(e));
     }
   }, []);
   useFocusLoad(load);
-
-  const copy = async (link: string) => {
-    if (!(await writeClipboard(link))) return;
-    setCopied(true);
-    // Left running when the page goes: setting state of a page that is gone does nothing.
-    if (revert.current) clearTimeout(revert.current);
-    revert.current = setTimeout(() => setCopied(false), COPIED_REVERT_MS);
-  };
 
   if (error) {
     return (

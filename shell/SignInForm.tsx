@@ -1,7 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
+import { errorText } from '@/common/errorText';
 import { Field } from '@/common/kit';
+import { useShown } from '@/common/useShown';
 import { useSubmit } from '@/common/useSubmit';
 import { OAUTH_FAILED_MSG } from '@/core/oauth';
 
@@ -10,7 +12,7 @@ import { OAUTH_FAILED_MSG } from '@/core/oauth';
 
 /** The message of a failure as the sign-in screens show it. */
 export function messageOf(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : OAUTH_FAILED_MSG;
+  return errorText(e, OAUTH_FAILED_MSG);
 }
 
 /**
@@ -21,18 +23,12 @@ export function messageOf(e: unknown): string {
  */
 export function useCloseSignIn(): () => void {
   const router = useRouter();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useShown();
   return useCallback(() => {
-    if (!shown.current) return;
+    if (!isShown()) return;
     if (router.canGoBack()) router.back();
     else router.replace('/');
-  }, [router]);
+  }, [router, isShown]);
 }
 
 /**

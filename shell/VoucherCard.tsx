@@ -1,9 +1,10 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PlatformBadge } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
 import { C, R, shadow } from '@/common/theme';
+import { useShown } from '@/common/useShown';
 import { voucherInfo } from '@/common/voucherTexts';
 import { trackVoucher, type Voucher } from '@/core/vouchers';
 import { writeClipboard } from '@/links/clipboard';
@@ -21,13 +22,7 @@ export type VoucherCardProps = {
 
 function VoucherCardView({ voucher, openedAt, busy, onUse }: VoucherCardProps) {
   const [copied, setCopied] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const isShown = useShown();
 
   const platform = platformOf(voucher.platform);
   const info = voucherInfo(voucher, openedAt);
@@ -37,11 +32,11 @@ function VoucherCardView({ voucher, openedAt, busy, onUse }: VoucherCardProps) {
     if (!code) return;
     if (!(await writeClipboard(code))) return;
     trackVoucher(voucher.id);
-    if (!alive.current) return;
+    if (!isShown()) return;
     setCopied(true);
     // Every press starts its own reset; the first to fire turns the label back.
     setTimeout(() => {
-      if (alive.current) setCopied(false);
+      if (isShown()) setCopied(false);
     }, COPIED_MS);
   };
 

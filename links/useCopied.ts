@@ -1,0 +1,23 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { writeClipboard } from './clipboard';
+
+/**
+ * Copying with its confirmation: `copied` turns on once the clipboard holds the text (never for a
+ * write that failed) and back off `revertMs` later; a new copy starts the wait again. The timer is
+ * left running when the control goes: setting the state of a control that is gone does nothing.
+ */
+export function useCopied(revertMs: number) {
+  const [copied, setCopied] = useState(false);
+  const revert = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const copy = useCallback(
+    async (text: string) => {
+      if (!(await writeClipboard(text))) return;
+      setCopied(true);
+      if (revert.current) clearTimeout(revert.current);
+      revert.current = setTimeout(() => setCopied(false), revertMs);
+    },
+    [revertMs],
+  );
+  return { copied, copy };
+}
