@@ -4,7 +4,7 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { NO_CONNECTION_MSG } from '@/core/api';
-import { BAD_DEALS_ANSWER_MSG } from '@/core/deals';
+import { BAD_DEALS_ANSWER_MSG } from '@/catalogue/deals';
 import { useAuth } from '@/core/session';
 import { pending } from '@/links/pending';
 import SaleScreen from '@/routes/(tabs)/sale';

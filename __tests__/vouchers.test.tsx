@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';
 import { useAuth } from '@/core/session';
-import { BAD_VOUCHERS_ANSWER_MSG } from '@/core/vouchers';
+import { BAD_VOUCHERS_ANSWER_MSG } from '@/catalogue/vouchers';
 import { pending } from '@/links/pending';
 import VouchersScreen from '@/routes/(tabs)/vouchers';
 import {

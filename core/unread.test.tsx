@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { saveToken } from '@/core/api';
-import { getUnread, refreshUnread, setUnread, subscribeUnread, useUnread } from '@/core/unread';
+import { saveToken } from './api';
+import { getUnread, refreshUnread, setUnread, subscribeUnread, useUnread } from './unread';
 import { fail, ok, resetSession, stubFetch, type StubAnswer } from '@/test-utils';
 
 function Badge({ name, on }: { name: string; on: boolean }) {

@@ -7,7 +7,7 @@ import { vnd } from '@/common/format';
 import { Button, Field, Notice, s } from '@/common/kit';
 import { C, R } from '@/common/theme';
 import { useSubmit } from '@/common/useSubmit';
-import { deleteAccount, WEB_DELETE_ADDRESS } from '@/core/account';
+import { deleteAccount, WEB_DELETE_ADDRESS } from '@/account/deleteAccount';
 import { useAuth } from '@/core/session';
 
 const FAILED_MSG = 'Không xoá được tài khoản.';

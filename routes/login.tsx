@@ -7,8 +7,8 @@ import { Button, Field, Heading, Notice, s } from '@/common/kit';
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';
 import { useAuth } from '@/core/session';
-import { ExternalLink } from '@/links/ExternalLink';
-import { EmailField, useSignInAttempt } from '@/shell/SignInForm';
+import { ExternalLink } from '@/signin/ExternalLink';
+import { EmailField, useSignInAttempt } from '@/signin/SignInForm';
 import { SocialLogin } from '@/shell/SocialLogin';
 
 const MISSING_CREDENTIALS_MSG = 'Nhập email và mật khẩu';

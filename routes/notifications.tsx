@@ -12,10 +12,10 @@ import {
   markNotificationsRead,
   type NotificationItem,
   type NotificationPage,
-} from '@/core/notifications';
+} from '@/notifications/notifications';
 import { clearBadge } from '@/core/push';
 import { setUnread } from '@/core/unread';
-import { NotificationRow } from '@/shell/NotificationRow';
+import { NotificationRow } from '@/notifications/NotificationRow';
 
 const EMPTY = {
   title: 'Chưa có thông báo',

@@ -1,18 +1,18 @@
 import { useCallback, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { rateText, shareMessage } from '@/common/accountTexts';
+import { rateText, shareMessage } from '@/account/accountTexts';
 import { dayVN, vnd } from '@/common/format';
 import { Button, Card, Heading, Notice, s } from '@/common/kit';
 import { ListSpinner } from '@/common/ListStates';
 import { C, R } from '@/common/theme';
 import { errorText } from '@/common/errorText';
 import { useFocusLoad } from '@/common/useFocusLoad';
-import { loadReferrals, type ReferralSummary } from '@/core/referrals';
+import { loadReferrals, type ReferralSummary } from '@/account/referrals';
 import { COPIED_REVERT_MS } from '@/links/ResultCard';
 import { useCopied } from '@/links/useCopied';
-import { Box } from '@/shell/Box';
-import { shareText } from '@/shell/share';
+import { Box } from '@/account/Box';
+import { shareText } from '@/account/share';
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { allDigits, amountOf } from '@/common/amount';
+import { allDigits, amountOf } from '@/wallet/amount';
 import { FormColumn } from '@/common/FormColumn';
 import { vnd } from '@/common/format';
 import { Button, Card, Empty, Heading, Notice, s } from '@/common/kit';
@@ -11,9 +11,9 @@ import { C, R } from '@/common/theme';
 import { useFocusLoad } from '@/common/useFocusLoad';
 import { useSubmit } from '@/common/useSubmit';
 import { useAuth } from '@/core/session';
-import { listWithdrawals, requestWithdrawal, type Withdrawal } from '@/core/withdrawals';
-import { AmountField } from '@/shell/AmountField';
-import { WithdrawalRow } from '@/shell/WithdrawalRow';
+import { listWithdrawals, requestWithdrawal, type Withdrawal } from '@/wallet/withdrawals';
+import { AmountField } from '@/wallet/AmountField';
+import { WithdrawalRow } from '@/wallet/WithdrawalRow';
 
 const NO_AMOUNT_MSG = 'Nhập số tiền muốn rút';
 const PENDING_MSG = 'Bạn đang có 1 yêu cầu chờ chuyển khoản – đợi xử lý xong rồi gửi yêu cầu mới.';

@@ -7,7 +7,7 @@ import { C } from '@/common/theme';
 import { api } from '@/core/api';
 import { useAuth } from '@/core/session';
 
-import { messageOf, useCloseSignIn } from './SignInForm';
+import { messageOf, useCloseSignIn } from '@/signin/SignInForm';
 
 export type SocialProvider = 'google' | 'facebook';
 

@@ -9,7 +9,7 @@ import {
   rateText,
   referralSub,
   withdrawnSub,
-} from '@/common/accountTexts';
+} from '@/account/accountTexts';
 import { vnd } from '@/common/format';
 import { Button, Empty, Heading, s } from '@/common/kit';
 import { C, R, shadow } from '@/common/theme';
@@ -17,8 +17,8 @@ import { useConfirm } from '@/common/useConfirm';
 import { useFocusLoad } from '@/common/useFocusLoad';
 import { useAuth } from '@/core/session';
 import { useUnread } from '@/core/unread';
-import { Row } from '@/shell/Row';
-import { Stat } from '@/shell/Stat';
+import { Row } from '@/account/Row';
+import { Stat } from '@/account/Stat';
 
 export default function AccountScreen() {
   const { me, refresh, logout } = useAuth();

@@ -8,9 +8,9 @@ import { ListStates } from '@/common/ListStates';
 import { C, R } from '@/common/theme';
 import { useFocusLoad } from '@/common/useFocusLoad';
 import { usePagedList } from '@/common/usePagedList';
-import { listOrders, type OrderItem } from '@/core/orders';
+import { listOrders, type OrderItem } from '@/account/orders';
 import { useAuth } from '@/core/session';
-import { OrderRow } from '@/shell/OrderRow';
+import { OrderRow } from '@/account/OrderRow';
 
 const CHIPS = [
   { key: '', label: 'Tất cả' },

@@ -22,11 +22,11 @@ import {
   type DealItem,
   type DealSearch,
   type DealSort,
-} from '@/core/deals';
+} from '@/catalogue/deals';
 import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
-import { ChipRow, platformChips, SearchBox } from '@/shell/CatalogueControls';
-import { ProductCard } from '@/shell/ProductCard';
-import { useCatalogue, useStableHandler } from '@/shell/useCatalogue';
+import { ChipRow, platformChips, SearchBox } from '@/catalogue/CatalogueControls';
+import { ProductCard } from '@/catalogue/ProductCard';
+import { useCatalogue, useStableHandler } from '@/catalogue/useCatalogue';
 
 const PLATFORM_CHIPS = platformChips(PLATFORM_KEYS.filter((key) => key !== 'shopeefood'));
 const EMPTY = { title: 'Chưa có sản phẩm phù hợp', text: 'Thử từ khoá khác hoặc chọn sàn khác.' };

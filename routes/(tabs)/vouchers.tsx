@@ -13,11 +13,11 @@ import { Button, Notice, s } from '@/common/kit';
 import { ListStates } from '@/common/ListStates';
 import { PLATFORM_KEYS, type PlatformKey } from '@/common/platforms';
 import { C } from '@/common/theme';
-import { fetchVouchers, type Voucher, type VoucherSearch } from '@/core/vouchers';
+import { fetchVouchers, type Voucher, type VoucherSearch } from '@/catalogue/vouchers';
 import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
-import { ChipRow, platformChips, SearchBox } from '@/shell/CatalogueControls';
-import { useCatalogue, useStableHandler } from '@/shell/useCatalogue';
-import { VoucherCard } from '@/shell/VoucherCard';
+import { ChipRow, platformChips, SearchBox } from '@/catalogue/CatalogueControls';
+import { useCatalogue, useStableHandler } from '@/catalogue/useCatalogue';
+import { VoucherCard } from '@/catalogue/VoucherCard';
 
 const PLATFORM_CHIPS = platformChips(PLATFORM_KEYS);
 const EMPTY = {

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ageText } from '@/common/age';
+import { ageText } from './age';
 import { Icon } from '@/common/Icon';
 import { s } from '@/common/kit';
 import { C } from '@/common/theme';
-import type { NotificationItem } from '@/core/notifications';
+import type { NotificationItem } from './notifications';
 
 /** One notification: its icon, title, text and age; the ground says whether it was unread. */
 export function NotificationRow({

@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cashbackTag, discountBadge, sellerText, soldText } from '@/common/dealTexts';
+import { cashbackTag, discountBadge, sellerText, soldText } from './dealTexts';
 import { vnd } from '@/common/format';
 import { PlatformBadge, s } from '@/common/kit';
 import { ProductImage } from '@/common/ProductImage';
 import { C, R, shadow } from '@/common/theme';
-import type { DealItem } from '@/core/deals';
+import type { DealItem } from './deals';
 
 export type ProductCardProps = {
   item: DealItem;

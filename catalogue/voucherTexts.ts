@@ -1,4 +1,4 @@
-import { dayVN, groupVN, parseTimestamp, vnd } from './format';
+import { dayVN, groupVN, parseTimestamp, vnd } from '@/common/format';
 
 const DAY_MS = 86400000;
 

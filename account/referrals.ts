@@ -1,5 +1,5 @@
-import { api, ApiError } from './api';
-import { BAD_ANSWER_MSG, isObject, readList, readNumber, readText } from './fields';
+import { api, ApiError } from '@/core/api';
+import { BAD_ANSWER_MSG, isObject, readList, readNumber, readText } from '@/core/fields';
 
 export type ReferralFriend = {
   name: string;

@@ -1,4 +1,4 @@
-import { api, API_URL } from './api';
+import { api, API_URL } from '@/core/api';
 
 /** The profile's contact and payout details, in the order the form sends them. */
 export type ProfileDetails = {

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
 
-import { amountText, digitsAfterEdit, digitsOf, editAmount } from '@/common/amount';
+import { amountText, digitsAfterEdit, digitsOf, editAmount } from './amount';
 import { Field } from '@/common/kit';
 import { useCaret, type Selection } from '@/common/useCaret';
 

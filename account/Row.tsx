@@ -5,7 +5,7 @@ import { s } from '@/common/kit';
 import { namedByTexts } from '@/common/namedByTexts';
 import { C } from '@/common/theme';
 
-import { badgeText } from './AppHeader';
+import { badgeText } from '@/shell/AppHeader';
 
 export type RowProps = {
   icon: IconName;

@@ -1,5 +1,5 @@
-import { pct, short, vnd } from './format';
-import { platformOf } from './platforms';
+import { pct, short, vnd } from '@/common/format';
+import { platformOf } from '@/common/platforms';
 
 type Cashback = {
   cashback: number | null;

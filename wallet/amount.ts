@@ -2,8 +2,8 @@
 // of `vnd`, without "đ". The grouping is redrawn on every edit, so the caret is placed by the
 // digits around it rather than by its character position, which the dots shift.
 
-import { groupVN } from './format';
-import type { Selection } from './useCaret';
+import { groupVN } from '@/common/format';
+import type { Selection } from '@/common/useCaret';
 
 export type { Selection };
 

@@ -1,4 +1,4 @@
-import { hostOf } from './account';
+import { hostOf } from './deleteAccount';
 
 describe('the host shown for the web deletion page', () => {
   it.each([

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-import { openExternal } from './openUrl';
+import { openExternal } from '@/links/openUrl';
 
 // On the web the link is a real anchor, so Enter, middle-click and "open in new tab" work, and the
 // browser opens the page in a new tab itself. The empty press handler keeps the click from also

@@ -1,5 +1,5 @@
-import { api, ApiError } from './api';
-import { isObject, readBoolean, readId, readList, readNumber, readText } from './fields';
+import { api, ApiError } from '@/core/api';
+import { isObject, readBoolean, readId, readList, readNumber, readText } from '@/core/fields';
 
 /** One notification as the service lists it. */
 export type NotificationItem = {

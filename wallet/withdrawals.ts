@@ -1,5 +1,5 @@
-import { api, ApiError } from './api';
-import { isObject, readId, readList, readNumber, readText } from './fields';
+import { api, ApiError } from '@/core/api';
+import { isObject, readId, readList, readNumber, readText } from '@/core/fields';
 
 /** One withdrawal request as the service lists it. */
 export type Withdrawal = {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { dateVN, vnd } from '@/common/format';
 import { s, StatusPill } from '@/common/kit';
 import { C } from '@/common/theme';
-import type { Withdrawal } from '@/core/withdrawals';
+import type { Withdrawal } from './withdrawals';
 
 /** One past request: amount, date and the service's remark, and its status on the right. */
 export function WithdrawalRow({ item, first }: { item: Withdrawal; first: boolean }) {

@@ -1,4 +1,4 @@
-import { vnd } from './format';
+import { vnd } from '@/common/format';
 
 // The texts of the account pages that depend on the profile's figures.
 

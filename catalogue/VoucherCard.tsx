@@ -5,8 +5,8 @@ import { PlatformBadge } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
 import { C, R, shadow } from '@/common/theme';
 import { useShown } from '@/common/useShown';
-import { voucherInfo } from '@/common/voucherTexts';
-import { trackVoucher, type Voucher } from '@/core/vouchers';
+import { voucherInfo } from './voucherTexts';
+import { trackVoucher, type Voucher } from './vouchers';
 import { writeClipboard } from '@/links/clipboard';
 
 export const COPIED_MS = 1800;

@@ -4,7 +4,7 @@ import { dateVN, vnd } from '@/common/format';
 import { PlatformBadge, s, StatusPill } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
 import { C, R, shadow } from '@/common/theme';
-import type { OrderItem } from '@/core/orders';
+import type { OrderItem } from './orders';
 
 export function orderTitle(order: Pick<OrderItem, 'productName' | 'externalId'>): string {
   return order.productName || `Đơn ${order.externalId}`;

@@ -1,4 +1,4 @@
-import { parseTimestamp } from './format';
+import { parseTimestamp } from '@/common/format';
 
 /**
  * How long ago `createdAt` was, as a notification row says it: "vừa xong", minutes, hours and days

@@ -1,5 +1,5 @@
-import { api, ApiError } from './api';
-import { BAD_ANSWER_MSG, isObject, readId, readList, readNumber, readText } from './fields';
+import { api, ApiError } from '@/core/api';
+import { BAD_ANSWER_MSG, isObject, readId, readList, readNumber, readText } from '@/core/fields';
 
 /** One order tracked through a cashback link, with the fields the orders tab shows. */
 export type OrderItem = {
