@@ -6,7 +6,7 @@ import { FormColumn } from '@/common/FormColumn';
 import { Button, Field, Notice, s } from '@/common/kit';
 import { useCaret } from '@/common/useCaret';
 import { useSubmit } from '@/common/useSubmit';
-import { saveProfile, type ProfileDetails } from '@/account/deleteAccount';
+import { saveProfile, type ProfileDetails } from '@/wallet/saveProfile';
 import { useAuth } from '@/core/session';
 
 const MISSING_BANK_MSG = 'Nhập đủ ngân hàng, số tài khoản và tên chủ tài khoản';

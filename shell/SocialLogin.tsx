@@ -7,7 +7,7 @@ import { C } from '@/common/theme';
 import { api } from '@/core/api';
 import { useAuth } from '@/core/session';
 
-import { messageOf, useCloseSignIn } from '@/signin/SignInForm';
+import { messageOf, useCloseSignIn } from './useCloseSignIn';
 
 export type SocialProvider = 'google' | 'facebook';
 
