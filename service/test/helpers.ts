@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startService, type Service, type ServiceOptions } from '../src/app';
@@ -147,4 +148,61 @@ function prefix(p: string): string {
     p === '/'
     ? p
     : `/api/v1${p}`;
+}
+
+export type RawAnswer = { status: number; head: string; body: string; json: any; closed: boolean };
+
+/**
+ * Bytes straight onto a socket, for what a fetch cannot send (two Host lines, a malformed request
+ * line, a body that trickles in). `parts` go out one after the other, `gapMs` apart; the answer
+ * is read until the service closes the connection or `waitMs` passes.
+ */
+export function rawHttp(
+  url: string,
+  parts: string[],
+  opts: { gapMs?: number; waitMs?: number; untilClose?: boolean } = {},
+): Promise<RawAnswer> {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: u.hostname, port: Number(u.port) });
+    let received = '';
+    let closed = false;
+    let timer: NodeJS.Timeout | undefined;
+    const finish = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      const [head, ...rest] = received.split('\r\n\r\n');
+      const body = rest.join('\r\n\r\n');
+      let json: unknown = null;
+      try {
+        json = JSON.parse(body);
+      } catch {
+        json = null;
+      }
+      const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1] ?? 0);
+      resolve({ status, head, body, json, closed });
+    };
+    socket.setEncoding('utf8');
+    socket.on('data', (c) => {
+      received += c;
+      const end = received.indexOf('\r\n\r\n');
+      const length = /\r\ncontent-length: (\d+)/i.exec(received.slice(0, end));
+      const whole =
+        end >= 0 && length && Buffer.byteLength(received.slice(end + 4)) >= Number(length[1]);
+      if (whole && !opts.untilClose) finish();
+    });
+    socket.on('error', (e) => ((e as NodeJS.ErrnoException).code === 'ECONNRESET' ? 0 : reject(e)));
+    socket.on('close', () => {
+      closed = true;
+      finish();
+    });
+    socket.on('connect', async () => {
+      timer = setTimeout(finish, opts.waitMs ?? 5000);
+      for (const [i, part] of parts.entries()) {
+        if (i > 0 && opts.gapMs) await new Promise((r) => setTimeout(r, opts.gapMs));
+        if (socket.destroyed) return;
+        socket.write(part);
+      }
+    });
+  });
 }
