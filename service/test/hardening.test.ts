@@ -171,6 +171,23 @@ describe('the rate limiter', () => {
   });
 });
 
+describe('the rate limiter under many addresses', () => {
+  it('expires entries without looking at the live ones', () => {
+    let now = 0;
+    const limiter = new RateLimiter(() => now);
+    for (let i = 0; i < 100_000; i++) limiter.hit(`login:${i}`, 60, 60_000);
+    // A new address among 100,000 live ones costs a look at the head of each queue, no more.
+    const before = limiter.examined;
+    for (let i = 0; i < 1000; i++) limiter.hit(`new:${i}`, 60, 60_000);
+    assert.ok(limiter.examined - before <= 2 * 1000, `${limiter.examined - before} looked at`);
+    assert.equal(limiter.size, 101_000);
+    // Once their windows passed, the entries go as traffic goes on, a few per call.
+    now += 60_000;
+    for (let i = 0; i < 20_000; i++) limiter.hit(`later:${i}`, 60, 60_000);
+    assert.equal(limiter.size, 20_000);
+  });
+});
+
 describe('anonymous work', () => {
   let s: TestService;
   before(async () => {
