@@ -77,11 +77,12 @@ export class RateLimiter {
 }
 
 export const LIMITS = {
-  /** Wrong passwords per address and e-mail; a correct sign-in clears the count. */
+  /** Wrong passwords per address and account; the right one clears the count. */
   loginFailures: { max: 10, windowMs: 10 * 60_000 },
   /**
-   * Wrong passwords for one e-mail from all addresses that have never signed into it. Addresses
-   * the owner signed in from stay outside this cap, so a stranger cannot lock the owner out.
+   * Wrong passwords for one account from all addresses that have never signed into it, wherever
+   * the password was typed. Addresses the owner signed in from stay outside this cap, so a
+   * stranger cannot lock the owner out.
    */
   accountFailures: { max: 20, windowMs: 15 * 60_000 },
   /** How long an address that signed into an account is remembered as the owner's. */
@@ -92,5 +93,6 @@ export const LIMITS = {
   /** Sign-ins through the emulated provider, which create accounts as sign-ups do. */
   oauthPerIp: { max: 30, windowMs: 60_000 },
   resetPerIp: { max: 10, windowMs: 10 * 60_000 },
+  /** Wrong operator keys per address; a request without a key is no guess. */
   operatorFailures: { max: 10, windowMs: 10 * 60_000 },
 } as const;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiFail, type Ctx } from '../context';
+import { ApiFail, MSG, type Ctx } from '../context';
 import { html, page, sendPage, type Html } from '../html';
 import { PLATFORM_NAMES, type PlatformKey } from '../marketplace';
 import {
@@ -216,12 +216,10 @@ export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/admin/login', async (req, reply) => {
     const key = (req.body as Record<string, unknown> | undefined)?.key;
-    if (
-      !sameOrigin(req) ||
-      !operatorKeyMatches(ctx, req, typeof key === 'string' ? key : undefined)
-    ) {
-      return show(reply, loginPage(OPERATOR_PAGE_MSG.wrongKey), 401);
-    }
+    const match =
+      sameOrigin(req) && operatorKeyMatches(ctx, req, typeof key === 'string' ? key : undefined);
+    if (match === 'held') return show(reply, loginPage(MSG.tooMany), 429);
+    if (!match) return show(reply, loginPage(OPERATOR_PAGE_MSG.wrongKey), 401);
     const id = randomToken(32);
     sessions.set(sha256Hex(id), ctx.now() + SESSION_MS);
     return reply

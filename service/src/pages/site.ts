@@ -3,9 +3,10 @@ import type { Ctx } from '../context';
 import { html, page, sendPage, type Html } from '../html';
 import { IMAGE_SEED, favicon, productImage } from '../images';
 import { PLATFORM_COLORS, PLATFORM_NAMES } from '../marketplace';
-import { hashPassword, verifyPassword } from '../passwords';
+import { tryPassword } from '../passwordGuesses';
+import { hashPassword } from '../passwords';
 import { LIMITS } from '../ratelimit';
-import { EMAIL } from '../routes/auth';
+import { AUTH_MSG, EMAIL } from '../routes/auth';
 import { expectedCashback, imageUrl, isKnownImage, linkBySlug, type LinkRow } from '../store/links';
 import { placeDemoOrder } from '../store/orders';
 import { passwordResetUser, savePasswordReset } from '../store/sessions';
@@ -111,7 +112,10 @@ const badResetLink = html`<div class="card">
   <a class="btn full" href="/quen-mat-khau">Gửi lại link mới</a>
 </div>`;
 
-function deletePage(reply: FastifyReply, opts: { email?: string; message?: Html } = {}) {
+function deletePage(
+  reply: FastifyReply,
+  opts: { email?: string; message?: Html; status?: number } = {},
+) {
   return show(
     reply,
     'Xoá tài khoản',
@@ -161,6 +165,7 @@ function deletePage(reply: FastifyReply, opts: { email?: string; message?: Html 
         <button class="full danger" type="submit">Xoá vĩnh viễn</button>
       </form>
     </div>`,
+    opts.status,
   );
 }
 
@@ -376,21 +381,22 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
   app.post('/xoa-tai-khoan', async (req, reply) => {
     const f = form(req);
     const email = (f.email ?? '').trim();
-    const key = `web-delete:${req.ip}:${email.toLowerCase()}`;
-    const rule = LIMITS.loginFailures;
-    if (ctx.limiter.blocked(key, rule.max, rule.windowMs)) {
-      return deletePage(reply, {
-        email,
-        message: notice('Bạn nhập sai quá nhiều lần. Vui lòng đợi 10 phút rồi thử lại.'),
-      });
-    }
     if ((f.confirm ?? '').trim().toUpperCase() !== 'XOA') {
       return deletePage(reply, { email, message: notice('Gõ XOA để xác nhận xoá tài khoản.') });
     }
     const user = email.length <= 254 ? userByEmail(ctx.db, email) : undefined;
-    const passwordOk = await verifyPassword(f.password ?? '', user?.password_hash ?? null);
-    if (!user || !passwordOk) {
-      ctx.limiter.hit(key, rule.max, rule.windowMs);
+    const check = await tryPassword(
+      ctx,
+      req.ip,
+      email,
+      f.password ?? '',
+      user?.password_hash ?? null,
+    );
+    if (check === 'heldHere' || check === 'heldAccount') {
+      const text = check === 'heldHere' ? AUTH_MSG.tooManyHere : AUTH_MSG.tooManyAccount;
+      return deletePage(reply, { email, message: notice(text), status: 429 });
+    }
+    if (check === 'wrong' || !user) {
       return deletePage(reply, { email, message: notice('Email hoặc mật khẩu không đúng.') });
     }
     if (user.role === 'ADMIN') {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiFail, MSG, ok, type Ctx, type UserRow } from '../context';
-import { verifyPassword } from '../passwords';
-import { LIMITS } from '../ratelimit';
+import { ApiFail, ok, type Ctx, type UserRow } from '../context';
+import { AUTH_MSG } from './auth';
+import { tryPassword } from '../passwordGuesses';
 import { computeWallet } from '../store/wallet';
 import { deleteAccount, updateProfile } from '../store/users';
 import { bodyOf, currentUser, optionalText, requireUser } from './common';
@@ -82,14 +82,11 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
     // Accounts made through Google or Facebook have no password of their own to check.
     if (u.password_hash) {
       if (!password) throw new ApiFail(400, ME_MSG.passwordNeeded);
-      const key = `delete-fail:${u.id}`;
-      const rule = LIMITS.loginFailures;
-      if (ctx.limiter.blocked(key, rule.max, rule.windowMs)) throw new ApiFail(429, MSG.tooMany);
+      const check = await tryPassword(ctx, req.ip, u.email, password, u.password_hash);
+      if (check === 'heldHere') throw new ApiFail(429, AUTH_MSG.tooManyHere);
+      if (check === 'heldAccount') throw new ApiFail(429, AUTH_MSG.tooManyAccount);
       // Not 401: that would end the app's session, while the user only mistyped.
-      if (!(await verifyPassword(password, u.password_hash))) {
-        ctx.limiter.hit(key, rule.max, rule.windowMs);
-        throw new ApiFail(403, ME_MSG.passwordWrong);
-      }
+      if (check === 'wrong') throw new ApiFail(403, ME_MSG.passwordWrong);
     }
     deleteAccount(ctx.db, u.id);
     return ok(null);
