@@ -154,12 +154,13 @@ export type RawAnswer = { status: number; head: string; body: string; json: any;
 
 /**
  * Bytes straight onto a socket, for what a fetch cannot send (two Host lines, a malformed request
- * line, a body that trickles in). `parts` go out one after the other, `gapMs` apart; the answer
+ * line, a body that trickles in). `parts` go out one after the other, `gapMs` apart, and a
+ * function among them is run in between (another call while this one waits); the answer
  * is read until the service closes the connection or `waitMs` passes.
  */
 export function rawHttp(
   url: string,
-  parts: string[],
+  parts: (string | (() => Promise<unknown>))[],
   opts: { gapMs?: number; waitMs?: number; untilClose?: boolean } = {},
 ): Promise<RawAnswer> {
   const u = new URL(url);
@@ -201,7 +202,8 @@ export function rawHttp(
       for (const [i, part] of parts.entries()) {
         if (i > 0 && opts.gapMs) await new Promise((r) => setTimeout(r, opts.gapMs));
         if (socket.destroyed) return;
-        socket.write(part);
+        if (typeof part === 'function') await part();
+        else socket.write(part);
       }
     });
   });

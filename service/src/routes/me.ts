@@ -4,7 +4,7 @@ import { AUTH_MSG } from './auth';
 import { tryPassword } from '../passwordGuesses';
 import { computeWallet } from '../store/wallet';
 import { deleteAccount, updateProfile } from '../store/users';
-import { bodyOf, currentUser, optionalText, requireUser } from './common';
+import { asUser, bodyOf, currentUser, optionalText, requireUser } from './common';
 
 export const PHONE = /^\+?[0-9 .()-]{8,20}$/;
 
@@ -44,7 +44,6 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/me', auth, async (req) => ok(meRecord(ctx, currentUser(req))));
 
   app.patch('/me', auth, async (req) => {
-    const u = currentUser(req);
     const b = bodyOf(req);
     const name = optionalText(b, 'name')?.trim();
     const phone = optionalText(b, 'phone')?.trim();
@@ -59,17 +58,21 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
     if (bankName && bankName.length > 100) throw new ApiFail(400, ME_MSG.bankName);
     if (bankAccount && !/^\d{6,20}$/.test(bankAccount)) throw new ApiFail(400, ME_MSG.bankAccount);
     if (bankHolder && bankHolder.length > 100) throw new ApiFail(400, ME_MSG.bankHolder);
-    const updated: UserRow = {
-      ...u,
-      // An emptied name keeps the account's name: the profile always greets someone.
-      name: name || u.name,
-      phone: phone ?? u.phone,
-      bank_name: bankName ?? u.bank_name,
-      bank_account: bankAccount ?? u.bank_account,
-      bank_holder: bankHolder ?? u.bank_holder,
-    };
-    updateProfile(ctx.db, u.id, updated);
-    return ok(meRecord(ctx, updated));
+    return ok(
+      asUser(ctx, req, (u) => {
+        const updated: UserRow = {
+          ...u,
+          // An emptied name keeps the account's name: the profile always greets someone.
+          name: name || u.name,
+          phone: phone ?? u.phone,
+          bank_name: bankName ?? u.bank_name,
+          bank_account: bankAccount ?? u.bank_account,
+          bank_holder: bankHolder ?? u.bank_holder,
+        };
+        updateProfile(ctx.db, u.id, updated);
+        return meRecord(ctx, updated);
+      }),
+    );
   });
 
   app.delete('/me', auth, async (req) => {
@@ -88,7 +91,8 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
       // Not 401: that would end the app's session, while the user only mistyped.
       if (check === 'wrong') throw new ApiFail(403, ME_MSG.passwordWrong);
     }
-    deleteAccount(ctx.db, u.id);
+    // The password check took a while: the sign-in may have ended meanwhile.
+    asUser(ctx, req, (fresh) => deleteAccount(ctx.db, fresh.id));
     return ok(null);
   });
 }
