@@ -125,7 +125,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
   const settings = settingsWith(opts);
   const faults = parseFaults(settings.faults);
   if (settings.dbFile === DEFAULT_DB_FILE) {
-    fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
+    fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true, mode: 0o700 });
   }
   checkDbFolder(settings.dbFile);
   // Nothing is opened, reset or seeded before this start owns the file and the port.
