@@ -93,6 +93,8 @@ export const LIMITS = {
   /** Sign-ins through the emulated provider, which create accounts as sign-ups do. */
   oauthPerIp: { max: 30, windowMs: 60_000 },
   resetPerIp: { max: 10, windowMs: 10 * 60_000 },
+  /** Orders on the demo marketplace per address and cashback link. */
+  demoOrders: { max: 10, windowMs: 10 * 60_000 },
   /** Wrong operator keys per address; a request without a key is no guess. */
   operatorFailures: { max: 10, windowMs: 10 * 60_000 },
 } as const;

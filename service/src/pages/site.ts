@@ -240,7 +240,12 @@ function marketHeader(link: LinkRow): Html {
   </header>`;
 }
 
-function marketPage(ctx: Ctx, reply: FastifyReply, link: LinkRow) {
+function marketPage(
+  ctx: Ctx,
+  reply: FastifyReply,
+  link: LinkRow,
+  opts: { message?: Html; status?: number } = {},
+) {
   const image = imageUrl(ctx, link.image);
   const color = PLATFORM_COLORS[link.platform];
   const cb = expectedCashback(link.price, link.cashback_rate ?? 0);
@@ -264,6 +269,7 @@ function marketPage(ctx: Ctx, reply: FastifyReply, link: LinkRow) {
       Mua qua link hoàn tiền Tavirel: hoàn
       ${cb.max ? `đến ${vnd(cb.max)}` : `khoảng ${link.cashback_rate ?? 0}% giá trị đơn`}.
     </div>
+    ${opts.message ?? ''}
     <form method="post" action="/go/${link.slug}">
       ${choice} <button class="full" type="submit" style="background:${color}">Đặt hàng</button>
     </form>
@@ -274,7 +280,7 @@ function marketPage(ctx: Ctx, reply: FastifyReply, link: LinkRow) {
   </div>`;
   return sendPage(
     reply,
-    200,
+    opts.status ?? 200,
     page({
       title: link.product_name ?? PLATFORM_NAMES[link.platform],
       body,
@@ -474,6 +480,15 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
       amount = Number(f.amount);
     }
     if (!amount) return marketPage(ctx, reply, link);
+    // Any page can post this form: one address gets a few orders per link, not a flood of them
+    // in the link owner's orders and notifications.
+    const rule = LIMITS.demoOrders;
+    if (!ctx.limiter.hit(`order:${req.ip}:${link.slug}`, rule.max, rule.windowMs)) {
+      return marketPage(ctx, reply, link, {
+        message: notice('Bạn vừa đặt nhiều đơn qua link này. Vui lòng thử lại sau ít phút.'),
+        status: 429,
+      });
+    }
     const order = placeDemoOrder(ctx, link, amount);
     const body = html`<div class="card">
       <h1>Đặt hàng thành công</h1>
