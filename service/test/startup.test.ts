@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -147,6 +148,42 @@ describe('starting the service', () => {
       await new Promise((r) => child.once('exit', r));
     }
     assert.equal(fs.existsSync(`${dbFile}.lock`), false, 'it removed its lock as it stopped');
+  });
+
+  it('prints no start-up lines with --quiet, which npm start passes before its own banner', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--quiet'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        OPERATOR_KEY,
+        DB_FILE: path.join(dir, 'q.sqlite'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout!.on('data', (c) => (out += c));
+    child.stderr!.on('data', (c) => (out += c));
+    try {
+      for (let i = 0; ; i++) {
+        const up = await fetch(`http://127.0.0.1:${port}/api/v1/config`).then(
+          (r) => r.ok,
+          () => false,
+        );
+        if (up) break;
+        assert.ok(i < 200, `it never answered: ${out}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      assert.equal(out, '');
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
   });
 
   it('says in one line what is wrong, and creates no database', () => {
