@@ -310,8 +310,11 @@ function buildDeals(): Deal[] {
       deals.push(deal);
     }
   }
-  // Flash deals of the day: a fixed handful, shown above the sale grid.
-  for (let i = 0; i < 12; i++) deals[Math.floor(rng() * deals.length)].highlight = true;
+  // Flash deals of the day: the deepest discounts, shown above the sale grid.
+  const deepest = [...deals].sort(
+    (a, b) => (b.discount ?? 0) - (a.discount ?? 0) || a.key.localeCompare(b.key),
+  );
+  for (const d of deepest.slice(0, 12)) d.highlight = true;
   return deals;
 }
 
