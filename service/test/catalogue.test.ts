@@ -246,6 +246,8 @@ describe('deals and vouchers', () => {
       overview.vouchers.map((x: { id: string; count: number }) => [x.id, x.count]),
       [[v.id, 2]],
     );
-    assert.match(listText(overview), new RegExp(`${v.id}\\s+2\\s`));
+    // Named as the shopper sees the voucher: its code, or its title when it has none.
+    const name = (v.code ?? v.title).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    assert.match(listText(overview), new RegExp(`${name}\\s+2\\s`));
   });
 });

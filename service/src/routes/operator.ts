@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { voucherById } from '../catalogue';
 import { SettingError } from '../config';
 import { ApiFail, MSG, ok, type Ctx } from '../context';
 import { FAULT_SWITCH_PATH, faultText, parseFaults } from '../faults';
@@ -45,7 +46,11 @@ export function overview(ctx: Ctx) {
       bank: `${w.bank_name} · ${w.bank_account} · ${w.bank_holder}`,
     })),
     outbox: queuedPushes(db),
-    vouchers: voucherCounts(db),
+    // The operator knows a voucher by its code (or its title, for one without a code).
+    vouchers: voucherCounts(db).map((v) => {
+      const voucher = voucherById(v.id);
+      return { ...v, code: voucher?.code ?? null, title: voucher?.title ?? null };
+    }),
   };
 }
 
