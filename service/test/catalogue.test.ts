@@ -144,6 +144,30 @@ describe('deals and vouchers', () => {
     assert.equal((await s.call('GET', '/deals?sort=newest&offset=0')).status, 400);
   });
 
+  it('draws each product as its own kind of thing', async () => {
+    const kinds: [RegExp, string][] = [
+      [/^Quạt tích điện/, 'fan'],
+      [/^Máy hút bụi/, 'vacuum'],
+      [/^Nồi (chiên|cơm)/, 'pot'],
+      [/^Chảo/, 'pan'],
+      [/^Tai nghe Bluetooth nhét tai/, 'earbuds'],
+      [/^Loa/, 'speaker'],
+      [/^Giày sneaker/, 'shoe'],
+      [/^Xe đẩy/, 'stroller'],
+    ];
+    const { held } = await allDeals('sort=discount');
+    for (const [name, kind] of kinds) {
+      const products = held.filter((d) => name.test(d.name));
+      assert.ok(products.length > 0, `${name} is in the catalogue`);
+      for (const d of products) {
+        assert.match(d.image, new RegExp(`/img/p/${kind}-[a-z0-9]+\\.png$`), d.name);
+      }
+      const picture = await fetch(products[0].image);
+      assert.equal(picture.status, 200, kind);
+      assert.equal(picture.headers.get('content-type'), 'image/png');
+    }
+  });
+
   it('narrows by marketplace and by a query without case or diacritics', async () => {
     const lazada = await allDeals('sort=price&platform=lazada');
     assert.ok(lazada.total > 0 && lazada.held.every((d) => d.platform === 'lazada'));
