@@ -1,40 +1,13 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { DEMO, FRIEND, OPERATOR_KEY, startTestService, type TestService } from './helpers';
+import { DEMO, FRIEND, OPERATOR_KEY, request, startTestService, type TestService } from './helpers';
 
 /** A request sent from a chosen loopback address, as a caller elsewhere on the network would. */
-function from(
+const from = (
   s: TestService,
   address: string,
   opts: { path: string; method?: string; headers?: Record<string, string>; body?: string },
-): Promise<{ status: number; text: string }> {
-  const u = new URL(s.url);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: u.hostname,
-        port: u.port,
-        path: opts.path,
-        method: opts.method ?? 'GET',
-        localAddress: address,
-        headers: {
-          accept: 'application/json',
-          ...(opts.body === undefined ? {} : { 'content-length': Buffer.byteLength(opts.body) }),
-          ...opts.headers,
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(opts.body);
-  });
-}
+) => request(s.url, { ...opts, from: address });
 
 const json = (body: unknown) => ({
   headers: { 'content-type': 'application/json' },

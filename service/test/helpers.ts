@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -148,6 +149,53 @@ function prefix(p: string): string {
     p === '/'
     ? p
     : `/api/v1${p}`;
+}
+
+/**
+ * One request with what fetch does not let a test choose: the sending loopback address (a caller
+ * elsewhere on the network) and the Host header. A JSON `body` is sent as such, a text as it is.
+ */
+export function request(
+  url: string,
+  opts: {
+    path: string;
+    method?: string;
+    from?: string;
+    host?: string;
+    headers?: Record<string, string>;
+    body?: unknown;
+  },
+): Promise<{ status: number; text: string }> {
+  const u = new URL(url);
+  const json = opts.body !== undefined && typeof opts.body !== 'string';
+  const body = json ? JSON.stringify(opts.body) : (opts.body as string | undefined);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: opts.path,
+        method: opts.method ?? 'GET',
+        localAddress: opts.from,
+        headers: {
+          host: opts.host ?? u.host,
+          accept: 'application/json',
+          ...(json ? { 'content-type': 'application/json' } : {}),
+          // Node frames no body of its own for DELETE: the length says where it ends.
+          ...(body === undefined ? {} : { 'content-length': String(Buffer.byteLength(body)) }),
+          ...opts.headers,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export type RawAnswer = { status: number; head: string; body: string; json: any; closed: boolean };
