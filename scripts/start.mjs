@@ -76,7 +76,7 @@ if (build.status !== 0) {
 console.log('done.');
 
 if (!otherService) {
-  const service = start('node', ['--import', 'tsx', 'service/src/main.ts', '--reset'], {
+  const service = start('node', ['--import', 'tsx', 'service/src/main.ts', '--reset', '--quiet'], {
     env: { PORT: String(servicePort), HOST: host, PREVIEW_ORIGIN: previewUrl },
   });
   const stop = () => {

@@ -129,7 +129,10 @@ export function listText(o: Overview): string {
     ),
     section(
       'Voucher copies and uses',
-      [['VOUCHER', 'COUNT', 'LAST'], ...o.vouchers.map((v) => [v.id, String(v.count), v.lastAt])],
+      [
+        ['VOUCHER', 'COUNT', 'LAST'],
+        ...o.vouchers.map((v) => [v.code ?? v.title ?? v.id, String(v.count), v.lastAt]),
+      ],
       [1],
       'none',
     ),

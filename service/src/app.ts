@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import {
@@ -30,6 +32,8 @@ export type ServiceOptions = Partial<Settings> & {
   seed?: boolean;
   now?: () => number;
   log?: (line: string) => void;
+  /** How long a client may take to send a whole request (default 30 s). */
+  requestTimeoutMs?: number;
 };
 
 export type Service = {
@@ -63,6 +67,38 @@ function errorPage(reply: FastifyReply, status: number, message: string) {
   );
 }
 
+/**
+ * Requests the parser refuses before any route sees them (a header block too large, a malformed
+ * line, a body sent too slowly) are answered in the envelope as well, then the connection ends.
+ */
+function protocolError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MSG.tooSlow]
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MSG.headersTooLarge]
+        : [400, MSG.badRequest];
+  // Nothing may be written into the middle of an answer already under way on this connection.
+  const inFlight = (socket as Socket & { _httpMessage?: { _headerSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?._headerSent) {
+    const body = JSON.stringify({ ok: false, error: message });
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+        'content-type: application/json; charset=utf-8',
+        `content-length: ${Buffer.byteLength(body)}`,
+        'cache-control: no-store',
+        'x-content-type-options: nosniff',
+        'connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    );
+  }
+  socket.destroy(err);
+}
+
 function hostnameOf(value: string | undefined): string | null {
   if (!value) return null;
   try {
@@ -89,7 +125,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
   const settings = settingsWith(opts);
   const faults = parseFaults(settings.faults);
   if (settings.dbFile === DEFAULT_DB_FILE) {
-    fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true });
+    fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true, mode: 0o700 });
   }
   checkDbFolder(settings.dbFile);
   // Nothing is opened, reset or seeded before this start owns the file and the port.
@@ -143,10 +179,20 @@ async function serve(
   };
   if (fresh && opts.seed !== false) await seedDemo(ctx);
 
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
     trustProxy: false,
+    // A client that trickles its request holds a connection only this long.
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(requestTimeout, 15_000),
+      connectionsCheckingInterval: Math.min(1000, requestTimeout / 4),
+      // A request without Host is refused below, in the envelope, rather than by a bare 400.
+      requireHostHeader: false,
+    },
+    clientErrorHandler: protocolError,
     // Errors the framework meets before any route (a malformed URL) get the envelope too.
     frameworkErrors: (_err, req, reply) => {
       const r = reply as FastifyReply;
@@ -157,11 +203,21 @@ async function serve(
   app.decorateRequest('user', null);
 
   const hosts = allowedHosts(settings);
+  const refuse = (req: FastifyRequest, reply: FastifyReply, status: number, message: string) =>
+    wantsHtml(req)
+      ? errorPage(reply, status, message)
+      : reply.code(status).header('cache-control', 'no-store').send({ ok: false, error: message });
   app.addHook('onRequest', async (req, reply) => {
+    // Only the origin form ("/path"): a proxy's absolute form would name a host of its own.
+    if (!(req.raw.url ?? '').startsWith('/')) return refuse(req, reply, 400, MSG.badRequest);
+    // Exactly one Host line: with two, which one names the site is anyone's guess.
+    let hostLines = 0;
+    const raw = req.raw.rawHeaders;
+    for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') hostLines++;
+    if (hostLines !== 1) return refuse(req, reply, 400, MSG.badRequest);
     const host = hostnameOf(req.headers.host);
     if (host && hosts.has(host)) return;
-    if (wantsHtml(req)) return errorPage(reply, 421, MSG.host);
-    return reply.code(421).send({ ok: false, error: MSG.host });
+    return refuse(req, reply, 421, MSG.host);
   });
 
   const origin = settings.previewOrigin;

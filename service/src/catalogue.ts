@@ -1,3 +1,4 @@
+import type { ProductKind } from './images';
 import { PLATFORM_NAMES, productRef, type PlatformKey, type ProductRef } from './marketplace';
 import { DAY_MS, endOfDayVN, fold, hash32, seededRandom } from './util';
 
@@ -6,94 +7,242 @@ export type Category =
 
 type Base = {
   cat: Category;
+  /** What the picture draws: a fan is not a cooking pot, though both are for the home. */
+  kind: ProductKind;
   name: string;
   price: readonly [number, number];
   variants?: readonly string[];
 };
 
 const BASES: readonly Base[] = [
-  { cat: 'audio', name: 'Tai nghe Bluetooth nhét tai chống ồn chủ động', price: [249000, 1290000] },
-  { cat: 'audio', name: 'Tai nghe chụp tai không dây pin 60 giờ', price: [390000, 1890000] },
-  { cat: 'audio', name: 'Loa Bluetooth mini chống nước IPX7', price: [159000, 890000] },
-  { cat: 'audio', name: 'Tai nghe có dây jack 3.5mm kèm mic', price: [39000, 190000] },
-  { cat: 'audio', name: 'Loa kéo karaoke bass mạnh kèm 2 micro', price: [890000, 3490000] },
-  { cat: 'audio', name: 'Tai nghe gaming LED RGB âm thanh vòm 7.1', price: [290000, 990000] },
-  { cat: 'phone', name: 'Sạc dự phòng 20000mAh sạc nhanh 22.5W', price: [199000, 690000] },
-  { cat: 'phone', name: 'Cáp sạc nhanh Type-C dài 1m bọc dù', price: [39000, 159000] },
-  { cat: 'phone', name: 'Củ sạc nhanh GaN 65W 3 cổng', price: [259000, 790000] },
+  {
+    cat: 'audio',
+    kind: 'earbuds',
+    name: 'Tai nghe Bluetooth nhét tai chống ồn chủ động',
+    price: [249000, 1290000],
+  },
+  {
+    cat: 'audio',
+    kind: 'headphones',
+    name: 'Tai nghe chụp tai không dây pin 60 giờ',
+    price: [390000, 1890000],
+  },
+  {
+    cat: 'audio',
+    kind: 'speaker',
+    name: 'Loa Bluetooth mini chống nước IPX7',
+    price: [159000, 890000],
+  },
+  {
+    cat: 'audio',
+    kind: 'earbuds',
+    name: 'Tai nghe có dây jack 3.5mm kèm mic',
+    price: [39000, 190000],
+  },
+  {
+    cat: 'audio',
+    kind: 'speaker',
+    name: 'Loa kéo karaoke bass mạnh kèm 2 micro',
+    price: [890000, 3490000],
+  },
+  {
+    cat: 'audio',
+    kind: 'headphones',
+    name: 'Tai nghe gaming LED RGB âm thanh vòm 7.1',
+    price: [290000, 990000],
+  },
   {
     cat: 'phone',
+    kind: 'powerbank',
+    name: 'Sạc dự phòng 20000mAh sạc nhanh 22.5W',
+    price: [199000, 690000],
+  },
+  {
+    cat: 'phone',
+    kind: 'cable',
+    name: 'Cáp sạc nhanh Type-C dài 1m bọc dù',
+    price: [39000, 159000],
+  },
+  { cat: 'phone', kind: 'charger', name: 'Củ sạc nhanh GaN 65W 3 cổng', price: [259000, 790000] },
+  {
+    cat: 'phone',
+    kind: 'phone',
     name: 'Ốp lưng điện thoại trong suốt chống sốc',
     price: [29000, 129000],
     variants: ['iPhone 15', 'iPhone 15 Pro Max', 'Galaxy S24', 'iPhone 13'],
   },
-  { cat: 'phone', name: 'Kính cường lực full màn hình chống vân tay', price: [19000, 99000] },
-  { cat: 'phone', name: 'Giá đỡ điện thoại kẹp bàn xoay 360 độ', price: [49000, 199000] },
-  { cat: 'phone', name: 'Đồng hồ thông minh đo nhịp tim SpO2', price: [390000, 1990000] },
+  {
+    cat: 'phone',
+    kind: 'phone',
+    name: 'Kính cường lực full màn hình chống vân tay',
+    price: [19000, 99000],
+  },
+  {
+    cat: 'phone',
+    kind: 'stand',
+    name: 'Giá đỡ điện thoại kẹp bàn xoay 360 độ',
+    price: [49000, 199000],
+  },
+  {
+    cat: 'phone',
+    kind: 'watch',
+    name: 'Đồng hồ thông minh đo nhịp tim SpO2',
+    price: [390000, 1990000],
+  },
   {
     cat: 'beauty',
+    kind: 'lipstick',
     name: 'Son kem lì mịn môi lâu trôi',
     price: [89000, 329000],
     variants: ['Đỏ gạch', 'Hồng đất', 'Cam cháy', 'Đỏ rượu', 'Nude'],
   },
-  { cat: 'beauty', name: 'Kem chống nắng nâng tông SPF50+ PA++++', price: [129000, 459000] },
-  { cat: 'beauty', name: 'Sữa rửa mặt tạo bọt dịu nhẹ cho da nhạy cảm', price: [79000, 289000] },
-  { cat: 'beauty', name: 'Serum vitamin C sáng da mờ thâm 30ml', price: [159000, 590000] },
-  { cat: 'beauty', name: 'Nước tẩy trang micellar làm sạch sâu 400ml', price: [99000, 269000] },
-  { cat: 'beauty', name: 'Mặt nạ giấy cấp ẩm hộp 10 miếng', price: [59000, 199000] },
-  { cat: 'beauty', name: 'Dầu gội thảo dược ngăn rụng tóc 500ml', price: [119000, 349000] },
-  { cat: 'home', name: 'Nồi chiên không dầu điện tử 6L', price: [790000, 2490000] },
-  { cat: 'home', name: 'Máy xay sinh tố cầm tay mini', price: [189000, 590000] },
-  { cat: 'home', name: 'Chảo chống dính đáy từ 26cm', price: [149000, 459000] },
+  {
+    cat: 'beauty',
+    kind: 'tube',
+    name: 'Kem chống nắng nâng tông SPF50+ PA++++',
+    price: [129000, 459000],
+  },
+  {
+    cat: 'beauty',
+    kind: 'tube',
+    name: 'Sữa rửa mặt tạo bọt dịu nhẹ cho da nhạy cảm',
+    price: [79000, 289000],
+  },
+  {
+    cat: 'beauty',
+    kind: 'dropper',
+    name: 'Serum vitamin C sáng da mờ thâm 30ml',
+    price: [159000, 590000],
+  },
+  {
+    cat: 'beauty',
+    kind: 'bottle',
+    name: 'Nước tẩy trang micellar làm sạch sâu 400ml',
+    price: [99000, 269000],
+  },
+  { cat: 'beauty', kind: 'sheet', name: 'Mặt nạ giấy cấp ẩm hộp 10 miếng', price: [59000, 199000] },
+  {
+    cat: 'beauty',
+    kind: 'bottle',
+    name: 'Dầu gội thảo dược ngăn rụng tóc 500ml',
+    price: [119000, 349000],
+  },
+  { cat: 'home', kind: 'pot', name: 'Nồi chiên không dầu điện tử 6L', price: [790000, 2490000] },
+  { cat: 'home', kind: 'blender', name: 'Máy xay sinh tố cầm tay mini', price: [189000, 590000] },
+  { cat: 'home', kind: 'pan', name: 'Chảo chống dính đáy từ 26cm', price: [149000, 459000] },
   {
     cat: 'home',
+    kind: 'bottle',
     name: 'Bình giữ nhiệt inox 304 dung tích 750ml',
     price: [99000, 349000],
     variants: ['Trắng sữa', 'Xanh mint', 'Hồng phấn', 'Đen nhám'],
   },
-  { cat: 'home', name: 'Quạt tích điện để bàn 3 tốc độ', price: [169000, 490000] },
-  { cat: 'home', name: 'Đèn ngủ cảm biến ánh sáng sạc USB', price: [49000, 159000] },
-  { cat: 'home', name: 'Nồi cơm điện nắp gài 1.8L', price: [390000, 1290000] },
-  { cat: 'home', name: 'Bộ hộp đựng thực phẩm thủy tinh 5 món', price: [159000, 459000] },
-  { cat: 'home', name: 'Máy hút bụi cầm tay không dây', price: [590000, 2190000] },
+  { cat: 'home', kind: 'fan', name: 'Quạt tích điện để bàn 3 tốc độ', price: [169000, 490000] },
+  { cat: 'home', kind: 'lamp', name: 'Đèn ngủ cảm biến ánh sáng sạc USB', price: [49000, 159000] },
+  { cat: 'home', kind: 'pot', name: 'Nồi cơm điện nắp gài 1.8L', price: [390000, 1290000] },
+  {
+    cat: 'home',
+    kind: 'boxes',
+    name: 'Bộ hộp đựng thực phẩm thủy tinh 5 món',
+    price: [159000, 459000],
+  },
+  { cat: 'home', kind: 'vacuum', name: 'Máy hút bụi cầm tay không dây', price: [590000, 2190000] },
   {
     cat: 'fashion',
+    kind: 'tshirt',
     name: 'Áo thun nam cotton cổ tròn form rộng',
     price: [79000, 249000],
     variants: ['Đen', 'Trắng', 'Be', 'Xanh navy', 'Xám'],
   },
   {
     cat: 'fashion',
+    kind: 'jeans',
     name: 'Quần jean nữ ống rộng lưng cao',
     price: [159000, 449000],
     variants: ['Xanh nhạt', 'Xanh đậm', 'Đen'],
   },
-  { cat: 'fashion', name: 'Váy hoa nhí dáng dài tay phồng', price: [189000, 490000] },
   {
     cat: 'fashion',
+    kind: 'dress',
+    name: 'Váy hoa nhí dáng dài tay phồng',
+    price: [189000, 490000],
+  },
+  {
+    cat: 'fashion',
+    kind: 'shoe',
     name: 'Giày sneaker nam nữ đế êm',
     price: [259000, 890000],
     variants: ['Trắng', 'Đen', 'Kem'],
   },
-  { cat: 'fashion', name: 'Dép quai ngang unisex chống trượt', price: [59000, 189000] },
-  { cat: 'fashion', name: 'Túi tote vải canvas in chữ', price: [69000, 229000] },
-  { cat: 'fashion', name: 'Áo khoác gió chống nước có mũ', price: [199000, 590000] },
-  { cat: 'fashion', name: 'Balo laptop chống nước 15.6 inch', price: [229000, 690000] },
-  { cat: 'baby', name: 'Tã quần siêu thấm size L 68 miếng', price: [199000, 399000] },
-  { cat: 'baby', name: 'Bình sữa PPSU chống sặc 240ml', price: [149000, 389000] },
-  { cat: 'baby', name: 'Đồ chơi xếp hình gỗ 100 chi tiết', price: [89000, 259000] },
-  { cat: 'baby', name: 'Khăn sữa cotton hộp 10 chiếc', price: [59000, 149000] },
-  { cat: 'baby', name: 'Xe đẩy em bé gấp gọn siêu nhẹ', price: [990000, 2990000] },
-  { cat: 'food', name: 'Cà phê rang xay nguyên chất 500g', price: [89000, 259000] },
-  { cat: 'food', name: 'Hạt điều rang muối Bình Phước hũ 500g', price: [129000, 299000] },
-  { cat: 'food', name: 'Trà ô long túi lọc hộp 50 gói', price: [69000, 189000] },
-  { cat: 'food', name: 'Bánh tráng trộn sa tế combo 10 bịch', price: [49000, 129000] },
-  { cat: 'food', name: 'Mì trộn cay kiểu Hàn thùng 24 gói', price: [159000, 329000] },
-  { cat: 'food', name: 'Mật ong rừng nguyên chất chai 1 lít', price: [199000, 459000] },
-  { cat: 'sport', name: 'Thảm tập yoga TPE chống trượt 6mm', price: [129000, 359000] },
-  { cat: 'sport', name: 'Dây nhảy thể lực có bộ đếm số', price: [49000, 159000] },
-  { cat: 'sport', name: 'Bình nước thể thao 1 lít có vạch chia', price: [59000, 149000] },
-  { cat: 'sport', name: 'Tạ tay bọc cao su cặp 5kg', price: [189000, 459000] },
+  {
+    cat: 'fashion',
+    kind: 'sandal',
+    name: 'Dép quai ngang unisex chống trượt',
+    price: [59000, 189000],
+  },
+  { cat: 'fashion', kind: 'bag', name: 'Túi tote vải canvas in chữ', price: [69000, 229000] },
+  {
+    cat: 'fashion',
+    kind: 'tshirt',
+    name: 'Áo khoác gió chống nước có mũ',
+    price: [199000, 590000],
+  },
+  {
+    cat: 'fashion',
+    kind: 'backpack',
+    name: 'Balo laptop chống nước 15.6 inch',
+    price: [229000, 690000],
+  },
+  { cat: 'baby', kind: 'pack', name: 'Tã quần siêu thấm size L 68 miếng', price: [199000, 399000] },
+  {
+    cat: 'baby',
+    kind: 'babybottle',
+    name: 'Bình sữa PPSU chống sặc 240ml',
+    price: [149000, 389000],
+  },
+  { cat: 'baby', kind: 'blocks', name: 'Đồ chơi xếp hình gỗ 100 chi tiết', price: [89000, 259000] },
+  { cat: 'baby', kind: 'pack', name: 'Khăn sữa cotton hộp 10 chiếc', price: [59000, 149000] },
+  {
+    cat: 'baby',
+    kind: 'stroller',
+    name: 'Xe đẩy em bé gấp gọn siêu nhẹ',
+    price: [990000, 2990000],
+  },
+  { cat: 'food', kind: 'coffee', name: 'Cà phê rang xay nguyên chất 500g', price: [89000, 259000] },
+  {
+    cat: 'food',
+    kind: 'jar',
+    name: 'Hạt điều rang muối Bình Phước hũ 500g',
+    price: [129000, 299000],
+  },
+  { cat: 'food', kind: 'carton', name: 'Trà ô long túi lọc hộp 50 gói', price: [69000, 189000] },
+  {
+    cat: 'food',
+    kind: 'coffee',
+    name: 'Bánh tráng trộn sa tế combo 10 bịch',
+    price: [49000, 129000],
+  },
+  {
+    cat: 'food',
+    kind: 'carton',
+    name: 'Mì trộn cay kiểu Hàn thùng 24 gói',
+    price: [159000, 329000],
+  },
+  {
+    cat: 'food',
+    kind: 'bottle',
+    name: 'Mật ong rừng nguyên chất chai 1 lít',
+    price: [199000, 459000],
+  },
+  { cat: 'sport', kind: 'mat', name: 'Thảm tập yoga TPE chống trượt 6mm', price: [129000, 359000] },
+  { cat: 'sport', kind: 'rope', name: 'Dây nhảy thể lực có bộ đếm số', price: [49000, 159000] },
+  {
+    cat: 'sport',
+    kind: 'bottle',
+    name: 'Bình nước thể thao 1 lít có vạch chia',
+    price: [59000, 149000],
+  },
+  { cat: 'sport', kind: 'dumbbell', name: 'Tạ tay bọc cao su cặp 5kg', price: [189000, 459000] },
 ];
 
 const BRANDS: Record<Category, readonly string[]> = {
@@ -247,8 +396,8 @@ function productUrl(platform: PlatformKey, name: string, rng: () => number): str
   return `https://www.lazada.vn/products/${slug}-i${digits(rng, 10, '2')}-s${digits(rng, 11, '1')}.html`;
 }
 
-export function imageSeed(cat: Category | 'voucher', key: string): string {
-  return `${cat}-${hash32(key).toString(36)}`;
+export function imageSeed(kind: ProductKind, key: string): string {
+  return `${kind}-${hash32(key).toString(36)}`;
 }
 
 function buildDeals(): Deal[] {
@@ -295,7 +444,7 @@ function buildDeals(): Deal[] {
         productKey: ref.key,
         name,
         shopName,
-        image: imageSeed(base.cat, ref.key),
+        image: imageSeed(base.kind, ref.key),
         price,
         originalPrice,
         discount,
@@ -310,8 +459,11 @@ function buildDeals(): Deal[] {
       deals.push(deal);
     }
   }
-  // Flash deals of the day: a fixed handful, shown above the sale grid.
-  for (let i = 0; i < 12; i++) deals[Math.floor(rng() * deals.length)].highlight = true;
+  // Flash deals of the day: the deepest discounts, shown above the sale grid.
+  const deepest = [...deals].sort(
+    (a, b) => (b.discount ?? 0) - (a.discount ?? 0) || a.key.localeCompare(b.key),
+  );
+  for (const d of deepest.slice(0, 12)) d.highlight = true;
   return deals;
 }
 
@@ -695,7 +847,7 @@ export function derivedProduct(ref: ProductRef): ProductInfo {
     platform: ref.platform,
     name: ref.slugName ?? productName(base, rng),
     shopName: pick(rng, SHOPS[cat]),
-    image: imageSeed(cat, ref.key),
+    image: imageSeed(base.kind, ref.key),
     price: shopPrice(between(rng, base.price)),
     rate: rateFor(cat, ref.platform, rng),
   };

@@ -34,6 +34,8 @@ export const MSG = {
   server: 'Máy chủ đang gặp sự cố, vui lòng thử lại sau.',
   tooMany: 'Bạn thao tác quá nhiều lần. Vui lòng đợi ít phút rồi thử lại.',
   host: 'Máy chủ không phục vụ tên miền này.',
+  headersTooLarge: 'Địa chỉ hoặc phần đầu của yêu cầu quá dài.',
+  tooSlow: 'Yêu cầu gửi lên quá chậm. Vui lòng thử lại.',
 } as const;
 
 export function ok<T>(data: T): { ok: true; data: T } {

@@ -225,6 +225,22 @@ export function checkDbFolder(file: string): void {
 }
 
 /**
+ * The database holds e-mails, phone numbers, bank accounts and password hashes: its files are
+ * for their owner only. SQLite gives the journal files the mode of the database file, so making
+ * that one (and tightening what an older start left) is enough.
+ */
+function ownerOnly(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const suffix of SUFFIXES) {
+    try {
+      fs.chmodSync(file + suffix, 0o600);
+    } catch {
+      // Absent, or owned by someone else: nothing this start can change.
+    }
+  }
+}
+
+/**
  * Opens (and with `reset` first deletes) the database file; `fresh` tells whether it was just
  * created. A file that cannot be written is refused here, before anything is served from it.
  */
@@ -247,6 +263,7 @@ export function openDb(file: string, opts: { reset?: boolean } = {}): { db: DB; 
   const fresh = !fs.existsSync(file);
   let db: DB | null = null;
   try {
+    ownerOnly(file);
     db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');

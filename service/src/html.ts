@@ -54,12 +54,11 @@ main.wide{max-width:1080px}
 h1{font-size:24px;margin:8px 0 12px}h2{font-size:18px;margin:24px 0 8px}
 .card{background:#fff;border-radius:16px;padding:20px;box-shadow:0 2px 12px rgba(15,23,42,.06);margin:12px 0}
 label{display:block;font-weight:600;font-size:14px;margin:12px 0 4px}
-input,select{width:100%;padding:12px;border:1px solid #CBD5E1;border-radius:12px;font-size:16px;background:#fff}
-button,.btn{display:inline-block;border:0;border-radius:12px;padding:12px 18px;font-size:16px;font-weight:700;cursor:pointer;background:#2563EB;color:#fff;text-decoration:none;text-align:center}
+input,select{width:100%;padding:12px;border:1px solid #CBD5E1;border-radius:12px;font-family:inherit;font-size:16px;background:#fff}
+button,.btn{display:inline-block;min-height:44px;border:0;border-radius:12px;padding:12px 18px;font-family:inherit;font-size:16px;font-weight:700;line-height:20px;cursor:pointer;background:#2563EB;color:#fff;text-decoration:none;text-align:center}
 button.full,.btn.full{width:100%;margin-top:16px}
 button.ghost,.btn.ghost{background:#EFF6FF;color:#1D4ED8}
 button.danger{background:#E11D48}
-button.small{padding:6px 10px;font-size:13px}
 .muted{color:#64748B;font-size:14px}
 .notice{border-radius:12px;padding:12px;margin:12px 0;font-size:15px}
 .notice.ok{background:#ECFDF5;color:#047857}.notice.err{background:#FFF1F2;color:#BE123C}.notice.warn{background:#FFFBEB;color:#B45309}
@@ -67,7 +66,10 @@ button.small{padding:6px 10px;font-size:13px}
 table{width:100%;border-collapse:collapse;font-size:14px}th,td{text-align:left;padding:8px 6px;border-bottom:1px solid #E2E8F0;vertical-align:top}
 td form{display:inline}
 td{overflow-wrap:anywhere}
-input.note{width:140px;padding:6px;font-size:13px}
+input.note{width:160px;min-height:44px;padding:8px 10px;font-size:15px}
+.tabs{display:flex;flex-wrap:wrap;gap:8px;margin:12px 0}
+.tabs a{display:inline-flex;align-items:center;min-height:44px;padding:0 14px;border-radius:12px;border:1px solid #E2E8F0;background:#fff;color:#1D4ED8;font-weight:600;text-decoration:none}
+.tabs a[aria-current=page]{background:#1D4ED8;border-color:#1D4ED8;color:#fff}
 @media (max-width:640px){
 table.cards thead{display:none}
 table.cards,table.cards tbody,table.cards tr,table.cards td{display:block;width:100%}

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -9,15 +10,50 @@ export type InstanceLock = { announce(url: string): void; release(): void };
 /** Lock files this process holds itself. */
 const held = new Set<string>();
 
-/** Whether the process that wrote a lock still runs; a reused process id is seen through on Linux. */
-function alive(pid: number, lockFile: string): boolean {
-  // In a container the service may be restarted under the very id its predecessor had.
+/**
+ * What tells one run of a process from a later process under the same id: on Linux the boot and
+ * the start time since boot, elsewhere the start time that `ps` gives; null when neither can be read.
+ */
+export function processStart(pid: number): string | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The start time is field 22; the command name before it, in parentheses, may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const boot = fs.readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim();
+    if (fields[19]) return `${boot}:${fields[19]}`;
+  } catch {
+    // No /proc here: ask ps.
+  }
+  try {
+    const r = spawnSync('ps', ['-o', 'lstart=', '-p', String(pid)], {
+      encoding: 'utf8',
+      timeout: 2000,
+    });
+    const started = r.status === 0 ? r.stdout.trim() : '';
+    return started || null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the service that wrote a lock still runs. A process under the same id is the owner only
+ * if it started when the owner did: after a restart (a container's, say) the id may well belong
+ * to another node process by now.
+ */
+function alive(holder: { pid: number; started?: unknown }, lockFile: string): boolean {
+  const { pid } = holder;
   if (pid === process.pid) return held.has(lockFile);
   try {
     process.kill(pid, 0);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  if (typeof holder.started === 'string') {
+    const started = processStart(pid);
+    if (started !== null) return started === holder.started;
+  }
+  // A lock without a start time, or a system that cannot tell: a node process is taken for the owner.
   try {
     return /node/.test(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
   } catch {
@@ -28,7 +64,7 @@ function alive(pid: number, lockFile: string): boolean {
 /**
  * One service per database file. The lock is taken before anything touches the file, so that a
  * second start (which resets) never deletes the data of the one that runs. A lock left behind by
- * a process that no longer exists is taken over.
+ * a service that no longer runs is taken over, also when its process id now belongs to another.
  */
 export function lockDatabase(dbFile: string): InstanceLock {
   const lockFile = `${dbFile}.lock`;
@@ -42,14 +78,14 @@ export function lockDatabase(dbFile: string): InstanceLock {
           `The lock file ${lockFile} cannot be created: ${(e as Error).message}.`,
         );
       }
-      let holder: { pid?: number; url?: string } = {};
+      let holder: { pid?: number; url?: string; started?: unknown } = {};
       try {
         holder = JSON.parse(fs.readFileSync(lockFile, 'utf8')) as typeof holder;
       } catch {
         // Being written at this very moment, or damaged: judged by its age below.
       }
       const pid = Number(holder.pid);
-      if (Number.isInteger(pid) && pid > 0 && alive(pid, lockFile)) {
+      if (Number.isInteger(pid) && pid > 0 && alive({ pid, started: holder.started }, lockFile)) {
         const where = holder.url ? ` at ${holder.url}` : '';
         throw new StartError(
           `The service already runs${where} (process ${pid}) on ${dbFile}; this start changed nothing.`,
@@ -63,9 +99,10 @@ export function lockDatabase(dbFile: string): InstanceLock {
       fs.rmSync(lockFile, { force: true });
       continue;
     }
+    const started = processStart(process.pid) ?? undefined;
     const write = (url?: string) => {
       fs.ftruncateSync(fd, 0);
-      fs.writeSync(fd, JSON.stringify({ pid: process.pid, url }), 0);
+      fs.writeSync(fd, JSON.stringify({ pid: process.pid, started, url }), 0);
     };
     write();
     held.add(lockFile);

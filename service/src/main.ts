@@ -2,10 +2,11 @@ import { startService } from './app';
 import { SettingError, settingsFromEnv } from './config';
 import { StartError } from './db';
 
+const OPTIONS = ['--reset', '--quiet'];
 const args = process.argv.slice(2);
-const unknown = args.filter((a) => a !== '--reset');
+const unknown = args.filter((a) => !OPTIONS.includes(a));
 if (unknown.length) {
-  console.error(`Unknown option ${unknown.join(' ')}. Usage: main.ts [--reset]`);
+  console.error(`Unknown option ${unknown.join(' ')}. Usage: main.ts [--reset] [--quiet]`);
   process.exit(2);
 }
 
@@ -20,12 +21,15 @@ try {
   );
   process.exit(1);
 }
-console.log(`listening on ${service.url}`);
-console.log(
-  service.operatorKeyFile
-    ? `operator page ${service.url}/admin — its key is in ${service.operatorKeyFile} (readable by this user only)`
-    : `operator page ${service.url}/admin — its key is the OPERATOR_KEY setting`,
-);
+// With --quiet the one who started it (npm start) announces the addresses in its own words.
+if (!args.includes('--quiet')) {
+  console.log(`listening on ${service.url}`);
+  console.log(
+    service.operatorKeyFile
+      ? `operator page ${service.url}/admin — its key is in ${service.operatorKeyFile} (readable by this user only)`
+      : `operator page ${service.url}/admin — its key is the OPERATOR_KEY setting`,
+  );
+}
 
 let closing = false;
 const stop = () => {

@@ -94,6 +94,13 @@ export function queryText(v: unknown): string | undefined {
 export const DAY_MS = 86_400_000;
 const VN_OFFSET_MS = 7 * 3_600_000;
 
+/** "14:03 05/01/24": a time as the app shows it, in Vietnam's time. */
+export function dateVN(ms: number): string {
+  const d = new Date(ms + VN_OFFSET_MS);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())} ${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${two(d.getUTCFullYear() % 100)}`;
+}
+
 /** Last millisecond of the current day in Vietnam (UTC+7, no daylight saving). */
 export function endOfDayVN(now: number): number {
   return Math.floor((now + VN_OFFSET_MS) / DAY_MS) * DAY_MS + DAY_MS - VN_OFFSET_MS - 1;

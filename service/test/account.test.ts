@@ -166,6 +166,33 @@ describe('profile, account deletion and web pages', () => {
     assert.equal(reused.status, 400);
   });
 
+  it('keeps an earlier reset link valid when someone asks for another one', async () => {
+    const { email } = await s.register();
+    const links = () =>
+      s.logs
+        .filter((l) => l.includes('/quen-mat-khau/dat-lai?t='))
+        .map((l) => l.slice(l.indexOf('http')));
+    const seen = links().length;
+    await s.form('/quen-mat-khau', { email });
+    const owners = links()[seen];
+    // A stranger asks for the same address a few times before the owner opens the mail.
+    for (let i = 0; i < 4; i++) await s.form('/quen-mat-khau', { email });
+    assert.equal((await fetch(owners)).status, 200, 'the owner’s link still opens');
+    // Only a few are kept: the oldest goes once a sixth is made.
+    await s.form('/quen-mat-khau', { email });
+    assert.equal((await fetch(owners)).status, 400);
+    const newest = links().at(-1)!;
+    const t = new URL(newest).searchParams.get('t')!;
+    const done = await s.form('/quen-mat-khau/dat-lai', {
+      t,
+      password: 'moi123456',
+      password2: 'moi123456',
+    });
+    assert.match(await done.text(), /Đã đổi mật khẩu/);
+    // Once the password changed, none of the others opens.
+    for (const other of links().slice(seen + 1, -1)) assert.equal((await fetch(other)).status, 400);
+  });
+
   it('serves the terms with their privacy section, and the web deletion page', async () => {
     const terms = await (await fetch(`${s.url}/dieu-khoan`)).text();
     assert.match(terms, /id="bao-mat"/);

@@ -43,6 +43,16 @@ const matches = (d: Deal & { shopName?: string | null }, q: string) => {
     .every((w) => have.some((h) => h.startsWith(w)));
 };
 
+/** The listing a query string asks for, as the catalogue itself sorts and narrows it. */
+function params(query: string) {
+  const p = new URLSearchParams(query);
+  return {
+    sort: p.get('sort') as DealSort,
+    platform: (p.get('platform') ?? undefined) as PlatformKey | undefined,
+    q: p.get('q') ?? undefined,
+  };
+}
+
 describe('deals and vouchers', () => {
   let s: TestService;
   before(async () => {
@@ -82,12 +92,7 @@ describe('deals and vouchers', () => {
       'sort=sold&platform=lazada',
       'sort=cashback&q=tai%20nghe',
     ]) {
-      const params = new URLSearchParams(query);
-      const expected = searchDeals({
-        sort: params.get('sort') as DealSort,
-        platform: (params.get('platform') ?? undefined) as PlatformKey | undefined,
-        q: params.get('q') ?? undefined,
-      });
+      const expected = searchDeals(params(query));
       const { held, total } = await allDeals(query);
       assert.equal(total, expected.length, query);
       assert.deepEqual(
@@ -114,7 +119,7 @@ describe('deals and vouchers', () => {
     );
   });
 
-  it('sorts by each of the four keys', async () => {
+  it('sorts by each of the four keys, highlighted deals included, as the app lists them', async () => {
     const checks: [string, (a: Deal, b: Deal) => boolean][] = [
       ['discount', (a, b) => (a.discount ?? 0) >= (b.discount ?? 0)],
       ['cashback', (a, b) => (a.cashback ?? 0) >= (b.cashback ?? 0)],
@@ -122,15 +127,45 @@ describe('deals and vouchers', () => {
       ['price', (a, b) => a.price <= b.price],
     ];
     for (const [sort, inOrder] of checks) {
-      const { sale } = await s.data<Deals>('GET', `/deals?sort=${sort}&offset=0`);
-      const next = await s.data<Deals>(
-        'GET',
-        `/deals?sort=${sort}&offset=${sale.items.length + 4}`,
-      );
-      const list = [...sale.items, ...next.sale.items];
-      list.slice(1).forEach((d, i) => assert.ok(inOrder(list[i], d), `${sort} at ${i}`));
+      for (const filter of ['', '&platform=lazada', '&q=tai%20nghe']) {
+        const query = `sort=${sort}${filter}`;
+        // The first page is its highlighted deals, then its items: the two read as one list.
+        const first = await s.data<Deals>('GET', `/deals?${query}&offset=0`);
+        const held = [...first.deals, ...first.sale.items];
+        const next = await s.data<Deals>('GET', `/deals?${query}&offset=${held.length}`);
+        const list = [...held, ...next.sale.items];
+        list.slice(1).forEach((d, i) => assert.ok(inOrder(list[i], d), `${query} at ${i}`));
+        const lowest = Math.min(...searchDeals(params(query)).map((d) => d.price));
+        if (sort === 'price') assert.equal(list[0].price, lowest, `${query} starts lowest`);
+      }
     }
+    const plain = await s.data<Deals>('GET', '/deals?sort=discount&offset=0');
+    assert.ok(plain.deals.length > 0, 'the default list opens with its highlighted deals');
     assert.equal((await s.call('GET', '/deals?sort=newest&offset=0')).status, 400);
+  });
+
+  it('draws each product as its own kind of thing', async () => {
+    const kinds: [RegExp, string][] = [
+      [/^Quạt tích điện/, 'fan'],
+      [/^Máy hút bụi/, 'vacuum'],
+      [/^Nồi (chiên|cơm)/, 'pot'],
+      [/^Chảo/, 'pan'],
+      [/^Tai nghe Bluetooth nhét tai/, 'earbuds'],
+      [/^Loa/, 'speaker'],
+      [/^Giày sneaker/, 'shoe'],
+      [/^Xe đẩy/, 'stroller'],
+    ];
+    const { held } = await allDeals('sort=discount');
+    for (const [name, kind] of kinds) {
+      const products = held.filter((d) => name.test(d.name));
+      assert.ok(products.length > 0, `${name} is in the catalogue`);
+      for (const d of products) {
+        assert.match(d.image, new RegExp(`/img/p/${kind}-[a-z0-9]+\\.png$`), d.name);
+      }
+      const picture = await fetch(products[0].image);
+      assert.equal(picture.status, 200, kind);
+      assert.equal(picture.headers.get('content-type'), 'image/png');
+    }
   });
 
   it('narrows by marketplace and by a query without case or diacritics', async () => {
@@ -235,6 +270,8 @@ describe('deals and vouchers', () => {
       overview.vouchers.map((x: { id: string; count: number }) => [x.id, x.count]),
       [[v.id, 2]],
     );
-    assert.match(listText(overview), new RegExp(`${v.id}\\s+2\\s`));
+    // Named as the shopper sees the voucher: its code, or its title when it has none.
+    const name = (v.code ?? v.title).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    assert.match(listText(overview), new RegExp(`${name}\\s+2\\s`));
   });
 });

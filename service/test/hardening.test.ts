@@ -1,44 +1,15 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { getCatalogue } from '../src/catalogue';
 import { RateLimiter } from '../src/ratelimit';
 import { addNotification, parseTimestampUs } from '../src/store/notifications';
-import { DEMO, OPERATOR_KEY, startTestService, type TestService } from './helpers';
+import { DEMO, OPERATOR_KEY, request, startTestService, type TestService } from './helpers';
 
-/** A raw request, so that the Host header and the sending address can be chosen. */
-function raw(
+/** A request with the operator key, from a chosen address or under a chosen Host. */
+const raw = (
   s: TestService,
   opts: { path: string; method?: string; host?: string; from?: string; body?: unknown },
-): Promise<{ status: number; text: string }> {
-  const u = new URL(s.url);
-  const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: u.hostname,
-        port: u.port,
-        path: opts.path,
-        method: opts.method ?? 'GET',
-        localAddress: opts.from,
-        headers: {
-          host: opts.host ?? u.host,
-          accept: 'application/json',
-          'x-operator-key': OPERATOR_KEY,
-          ...(body ? { 'content-type': 'application/json' } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+) => request(s.url, { ...opts, headers: { 'x-operator-key': OPERATOR_KEY } });
 
 describe('host names', () => {
   let s: TestService;
@@ -168,6 +139,23 @@ describe('the rate limiter', () => {
     assert.equal(limiter.blocked('lockout', 10, 10 * 60_000), true);
     now += 7 * 60_000;
     assert.equal(limiter.blocked('lockout', 10, 10 * 60_000), false);
+  });
+});
+
+describe('the rate limiter under many addresses', () => {
+  it('expires entries without looking at the live ones', () => {
+    let now = 0;
+    const limiter = new RateLimiter(() => now);
+    for (let i = 0; i < 100_000; i++) limiter.hit(`login:${i}`, 60, 60_000);
+    // A new address among 100,000 live ones costs a look at the head of each queue, no more.
+    const before = limiter.examined;
+    for (let i = 0; i < 1000; i++) limiter.hit(`new:${i}`, 60, 60_000);
+    assert.ok(limiter.examined - before <= 2 * 1000, `${limiter.examined - before} looked at`);
+    assert.equal(limiter.size, 101_000);
+    // Once their windows passed, the entries go as traffic goes on, a few per call.
+    now += 60_000;
+    for (let i = 0; i < 20_000; i++) limiter.hit(`later:${i}`, 60, 60_000);
+    assert.equal(limiter.size, 20_000);
   });
 });
 

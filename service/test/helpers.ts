@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startService, type Service, type ServiceOptions } from '../src/app';
@@ -147,4 +149,110 @@ function prefix(p: string): string {
     p === '/'
     ? p
     : `/api/v1${p}`;
+}
+
+/**
+ * One request with what fetch does not let a test choose: the sending loopback address (a caller
+ * elsewhere on the network) and the Host header. A JSON `body` is sent as such, a text as it is.
+ */
+export function request(
+  url: string,
+  opts: {
+    path: string;
+    method?: string;
+    from?: string;
+    host?: string;
+    headers?: Record<string, string>;
+    body?: unknown;
+  },
+): Promise<{ status: number; text: string }> {
+  const u = new URL(url);
+  const json = opts.body !== undefined && typeof opts.body !== 'string';
+  const body = json ? JSON.stringify(opts.body) : (opts.body as string | undefined);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: opts.path,
+        method: opts.method ?? 'GET',
+        localAddress: opts.from,
+        headers: {
+          host: opts.host ?? u.host,
+          accept: 'application/json',
+          ...(json ? { 'content-type': 'application/json' } : {}),
+          // Node frames no body of its own for DELETE: the length says where it ends.
+          ...(body === undefined ? {} : { 'content-length': String(Buffer.byteLength(body)) }),
+          ...opts.headers,
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export type RawAnswer = { status: number; head: string; body: string; json: any; closed: boolean };
+
+/**
+ * Bytes straight onto a socket, for what a fetch cannot send (two Host lines, a malformed request
+ * line, a body that trickles in). `parts` go out one after the other, `gapMs` apart, and a
+ * function among them is run in between (another call while this one waits); the answer
+ * is read until the service closes the connection or `waitMs` passes.
+ */
+export function rawHttp(
+  url: string,
+  parts: (string | (() => Promise<unknown>))[],
+  opts: { gapMs?: number; waitMs?: number; untilClose?: boolean } = {},
+): Promise<RawAnswer> {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: u.hostname, port: Number(u.port) });
+    let received = '';
+    let closed = false;
+    let timer: NodeJS.Timeout | undefined;
+    const finish = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      const [head, ...rest] = received.split('\r\n\r\n');
+      const body = rest.join('\r\n\r\n');
+      let json: unknown = null;
+      try {
+        json = JSON.parse(body);
+      } catch {
+        json = null;
+      }
+      const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1] ?? 0);
+      resolve({ status, head, body, json, closed });
+    };
+    socket.setEncoding('utf8');
+    socket.on('data', (c) => {
+      received += c;
+      const end = received.indexOf('\r\n\r\n');
+      const length = /\r\ncontent-length: (\d+)/i.exec(received.slice(0, end));
+      const whole =
+        end >= 0 && length && Buffer.byteLength(received.slice(end + 4)) >= Number(length[1]);
+      if (whole && !opts.untilClose) finish();
+    });
+    socket.on('error', (e) => ((e as NodeJS.ErrnoException).code === 'ECONNRESET' ? 0 : reject(e)));
+    socket.on('close', () => {
+      closed = true;
+      finish();
+    });
+    socket.on('connect', async () => {
+      timer = setTimeout(finish, opts.waitMs ?? 5000);
+      for (const [i, part] of parts.entries()) {
+        if (i > 0 && opts.gapMs) await new Promise((r) => setTimeout(r, opts.gapMs));
+        if (socket.destroyed) return;
+        if (typeof part === 'function') await part();
+        else socket.write(part);
+      }
+    });
+  });
 }

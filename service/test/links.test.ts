@@ -165,4 +165,24 @@ describe('cashback links', () => {
     await s.form(new URL(link.affiliateUrl).pathname, { qty: '1000' });
     assert.equal((await s.data('GET', '/orders', { token: t })).length, 1);
   });
+
+  it('takes a few orders per address and link, not a flood of cross-site posts', async () => {
+    const { token: t } = await s.register();
+    const [link, other] = await Promise.all(
+      ['https://shopee.vn/Ao-thun-i.11.22', 'https://shopee.vn/Quan-jean-i.33.44'].map((input) =>
+        s.data('POST', '/links', { token: t, body: { input } }),
+      ),
+    );
+    const post = (l: { affiliateUrl: string }) =>
+      s.form(new URL(l.affiliateUrl).pathname, { qty: '1' }, { origin: 'http://evil.example' });
+    const statuses = [];
+    for (let i = 0; i < 30; i++) statuses.push((await post(link)).status);
+    assert.deepEqual(statuses, [...Array(10).fill(200), ...Array(20).fill(429)]);
+    assert.equal((await s.data('GET', '/orders', { token: t })).length, 10);
+    const notes = await s.data('GET', '/notifications?limit=30', { token: t });
+    assert.equal(notes.unread, 10);
+    assert.equal((await post(other)).status, 200, 'another link is counted apart');
+    s.clock.advance(10 * 60_000);
+    assert.equal((await post(link)).status, 200, 'only for a while');
+  });
 });

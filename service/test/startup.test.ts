@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startService } from '../src/app';
+import { processStart } from '../src/instance';
 import { OPERATOR_KEY } from './helpers';
 
 const MAIN = path.join(import.meta.dirname, '..', 'src', 'main.ts');
@@ -98,6 +100,92 @@ describe('starting the service', () => {
     }
   });
 
+  it('takes over a lock whose process id now belongs to another node process', async () => {
+    const dbFile = path.join(dir, 'reused.sqlite');
+    // A node process that is not the service: what a restarted container may run under the old id.
+    const other = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], {
+      stdio: 'ignore',
+    });
+    try {
+      await new Promise((r) => other.once('spawn', r));
+      const started = processStart(other.pid!);
+      assert.ok(started, 'its start can be read');
+      fs.writeFileSync(
+        `${dbFile}.lock`,
+        JSON.stringify({ pid: other.pid, started: `${started}0`, url: 'http://x' }),
+      );
+      const s = await startService({ port: 0, dbFile, operatorKey: OPERATOR_KEY, log: () => {} });
+      await s.close();
+      assert.equal(fs.existsSync(`${dbFile}.lock`), false);
+    } finally {
+      other.kill();
+    }
+  });
+
+  it('leaves the lock of a service running in another process alone', async () => {
+    const dbFile = path.join(dir, 'other-process.sqlite');
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      env: { ...process.env, PORT: '0', OPERATOR_KEY, DB_FILE: dbFile },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout!.on('data', (c) => {
+          out += c;
+          const m = /listening on (\S+)/.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+      });
+      await assert.rejects(
+        startService({ port: 0, dbFile, operatorKey: OPERATOR_KEY, reset: true, log: () => {} }),
+        (e: Error) => e.message.includes(`already runs at ${url} (process ${child.pid})`),
+      );
+      assert.equal((await fetch(`${url}/api/v1/config`)).status, 200, 'it still answers');
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+    assert.equal(fs.existsSync(`${dbFile}.lock`), false, 'it removed its lock as it stopped');
+  });
+
+  it('prints no start-up lines with --quiet, which npm start passes before its own banner', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--quiet'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        OPERATOR_KEY,
+        DB_FILE: path.join(dir, 'q.sqlite'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout!.on('data', (c) => (out += c));
+    child.stderr!.on('data', (c) => (out += c));
+    try {
+      for (let i = 0; ; i++) {
+        const up = await fetch(`http://127.0.0.1:${port}/api/v1/config`).then(
+          (r) => r.ok,
+          () => false,
+        );
+        if (up) break;
+        assert.ok(i < 200, `it never answered: ${out}`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      assert.equal(out, '');
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+  });
+
   it('says in one line what is wrong, and creates no database', () => {
     const missing = path.join(dir, 'no-such-folder', 'x.sqlite');
     const readOnly = path.join(dir, 'readonly.sqlite');
@@ -123,6 +211,25 @@ describe('starting the service', () => {
     }
     assert.equal(fs.existsSync(path.join(dir, 'a.sqlite')), false);
     assert.equal(fs.statSync(readOnly).size, 0, 'the read-only file is untouched');
+  });
+
+  it('keeps the database files readable by their owner only', async () => {
+    const dbFile = path.join(dir, 'private.sqlite');
+    const mode = (suffix: string) => fs.statSync(dbFile + suffix).mode & 0o777;
+    const s = await startService({ port: 0, dbFile, operatorKey: OPERATOR_KEY, log: () => {} });
+    try {
+      for (const suffix of ['', '-wal', '-shm']) assert.equal(mode(suffix), 0o600, suffix);
+    } finally {
+      await s.close();
+    }
+    // A database an older start left readable to all is tightened.
+    fs.chmodSync(dbFile, 0o644);
+    const again = await startService({ port: 0, dbFile, operatorKey: OPERATOR_KEY, log: () => {} });
+    try {
+      for (const suffix of ['', '-wal', '-shm']) assert.equal(mode(suffix), 0o600, suffix);
+    } finally {
+      await again.close();
+    }
   });
 
   it('makes an operator key for the install, kept beside the database for its owner only', async () => {

@@ -227,7 +227,9 @@ describe('wallet, withdrawals and operator actions', () => {
     );
     const login = await s.form('/admin/login', { key: OPERATOR_KEY });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-    const pageText = await (await fetch(`${s.url}/admin`, { headers: { cookie } })).text();
+    const pageText = await (
+      await fetch(`${s.url}/admin?tab=thong-bao`, { headers: { cookie } })
+    ).text();
     assert.ok(pageText.includes(approved.body), 'the operator page shows the message');
     // After the device is withdrawn (without a token) nothing more is queued for it.
     assert.equal(
@@ -273,6 +275,6 @@ describe('wallet, withdrawals and operator actions', () => {
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
     assert.match(login.headers.get('set-cookie') ?? '', /HttpOnly; SameSite=Strict/);
     const signedIn = await fetch(`${s.url}/admin`, { headers: { cookie } });
-    assert.match(await signedIn.text(), /Yêu cầu rút tiền/);
+    assert.match(await signedIn.text(), /Vận hành Tavirel/);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiFail, type Ctx } from '../context';
-import { html, page, sendPage, type Html } from '../html';
+import { ApiFail, MSG, type Ctx } from '../context';
+import { Html, html, page, sendPage } from '../html';
 import { PLATFORM_NAMES, type PlatformKey } from '../marketplace';
 import {
   act,
@@ -10,7 +10,7 @@ import {
   type Action,
   type Overview,
 } from '../routes/operator';
-import { queryText, randomToken, sha256Hex, vnd } from '../util';
+import { dateVN, queryText, randomToken, sha256Hex, vnd } from '../util';
 
 const COOKIE = 'tv_admin';
 const SESSION_MS = 8 * 3_600_000;
@@ -37,6 +37,11 @@ const STATUS_TEXT: Record<string, string> = {
 
 const status = (s: string) => STATUS_TEXT[s] ?? s;
 
+/** The page shows one kind at a time, so that many orders do not push the withdrawals away. */
+const TABS = ['don-hang', 'rut-tien', 'thong-bao', 'ma-giam-gia'] as const;
+type Tab = (typeof TABS)[number];
+const tabOf = (value: unknown): Tab => TABS.find((t) => t === value) ?? 'don-hang';
+
 /** A table that turns into one card per row on a phone; `data-label` names each cell there. */
 function table(head: string[], rows: Html[]): Html {
   return html`<table class="cards">
@@ -55,7 +60,7 @@ const cell = (label: string, content: unknown) => html`<td data-label="${label}"
 
 const empty = (text: string) => html`<p class="muted">${text}</p>`;
 
-function adminPage(data: Overview, message: string | null): Html {
+function adminPage(data: Overview, tab: Tab, message: string | null): Html {
   const orderRows = data.orders.map(
     (o) =>
       html`<tr>
@@ -72,10 +77,10 @@ function adminPage(data: Overview, message: string | null): Html {
           ${
             o.status === 'PENDING'
               ? html`<form method="post" action="/admin/orders/${o.id}/approve">
-                    <button class="small">Duyệt</button>
+                    <button>Duyệt</button>
                   </form>
                   <form method="post" action="/admin/orders/${o.id}/reject">
-                    <button class="small danger">Từ chối</button>
+                    <button class="danger">Từ chối</button>
                   </form>`
               : ''
           }
@@ -95,7 +100,7 @@ function adminPage(data: Overview, message: string | null): Html {
           ${
             w.status === 'PENDING'
               ? html`<form method="post" action="/admin/withdrawals/${w.id}/pay">
-                    <button class="small">Đã chuyển</button>
+                    <button>Đã chuyển</button>
                   </form>
                   <form method="post" action="/admin/withdrawals/${w.id}/reject" class="row">
                     <input
@@ -104,7 +109,7 @@ function adminPage(data: Overview, message: string | null): Html {
                       aria-label="Lý do từ chối"
                       class="note"
                     />
-                    <button class="small danger">Từ chối</button>
+                    <button class="danger">Từ chối</button>
                   </form>`
               : ''
           }
@@ -123,56 +128,74 @@ function adminPage(data: Overview, message: string | null): Html {
   const voucherRows = data.vouchers.map(
     (v) =>
       html`<tr>
-        ${cell('Mã', v.id)} ${cell('Lượt chép / dùng', v.count)} ${cell('Lần cuối', v.lastAt)}
+        ${cell('Mã', v.code ?? v.title ?? v.id)} ${cell('Lượt chép / dùng', v.count)}
+        ${cell('Lần cuối', dateVN(Date.parse(v.lastAt)))}
       </tr>`,
   );
+  const pendingOrders = data.orders.filter((o) => o.status === 'PENDING').length;
+  const pendingWithdrawals = data.withdrawals.filter((w) => w.status === 'PENDING').length;
+  const sections: Record<Tab, { label: string; body: Html }> = {
+    'don-hang': {
+      label: `Đơn hàng (${pendingOrders} chờ duyệt)`,
+      body: html`<h2>Đơn hàng</h2>
+        ${
+          orderRows.length
+            ? table(
+                ['#', 'Người mua', 'Sàn', 'Sản phẩm', 'Giá trị', 'Hoàn', 'Trạng thái', ''],
+                orderRows,
+              )
+            : empty('Chưa có đơn hàng.')
+        }`,
+    },
+    'rut-tien': {
+      label: `Rút tiền (${pendingWithdrawals} chờ chuyển)`,
+      body: html`<h2>Yêu cầu rút tiền</h2>
+        ${
+          withdrawalRows.length
+            ? table(['#', 'Người rút', 'Số tiền', 'Tài khoản', 'Trạng thái', ''], withdrawalRows)
+            : empty('Chưa có yêu cầu rút tiền.')
+        }`,
+    },
+    'thong-bao': {
+      label: 'Thông báo đẩy',
+      body: html`<h2>Thông báo đẩy chờ gửi</h2>
+        <p class="muted">
+          Máy chủ thử nghiệm không gửi tới dịch vụ đẩy: đây là những gì điện thoại sẽ nhận được.
+        </p>
+        ${
+          outboxRows.length
+            ? table(
+                ['#', 'Người nhận', 'Thiết bị', 'Tiêu đề', 'Nội dung', 'type', 'Trạng thái'],
+                outboxRows,
+              )
+            : empty('Chưa có thông báo đẩy nào.')
+        }`,
+    },
+    'ma-giam-gia': {
+      label: 'Mã giảm giá',
+      body: html`<h2>Mã giảm giá đã chép hoặc dùng</h2>
+        ${
+          voucherRows.length
+            ? table(['Mã', 'Lượt chép / dùng', 'Lần cuối'], voucherRows)
+            : empty('Chưa có lượt nào.')
+        }`,
+    },
+  };
   return html`<div class="row" style="justify-content:space-between">
       <h1>Vận hành Tavirel</h1>
-      <form method="post" action="/admin/logout"><button class="small ghost">Thoát</button></form>
+      <form method="post" action="/admin/logout"><button class="ghost">Thoát</button></form>
     </div>
     <p class="muted">${data.users} tài khoản</p>
-    ${message ? html`<div class="notice ok">${message}</div>` : ''}
-    <div class="card">
-      <h2>Đơn hàng</h2>
-      ${
-        orderRows.length
-          ? table(
-              ['#', 'Người mua', 'Sàn', 'Sản phẩm', 'Giá trị', 'Hoàn', 'Trạng thái', ''],
-              orderRows,
-            )
-          : empty('Chưa có đơn hàng.')
-      }
-    </div>
-    <div class="card">
-      <h2>Yêu cầu rút tiền</h2>
-      ${
-        withdrawalRows.length
-          ? table(['#', 'Người rút', 'Số tiền', 'Tài khoản', 'Trạng thái', ''], withdrawalRows)
-          : empty('Chưa có yêu cầu rút tiền.')
-      }
-    </div>
-    <div class="card">
-      <h2>Thông báo đẩy chờ gửi</h2>
-      <p class="muted">
-        Máy chủ thử nghiệm không gửi tới dịch vụ đẩy: đây là những gì điện thoại sẽ nhận được.
-      </p>
-      ${
-        outboxRows.length
-          ? table(
-              ['#', 'Người nhận', 'Thiết bị', 'Tiêu đề', 'Nội dung', 'type', 'Trạng thái'],
-              outboxRows,
-            )
-          : empty('Chưa có thông báo đẩy nào.')
-      }
-    </div>
-    <div class="card">
-      <h2>Mã giảm giá đã chép hoặc dùng</h2>
-      ${
-        voucherRows.length
-          ? table(['Mã', 'Lượt chép / dùng', 'Lần cuối'], voucherRows)
-          : empty('Chưa có lượt nào.')
-      }
-    </div>`;
+    ${message ? html`<div class="notice ok" role="status">${message}</div>` : ''}
+    <nav class="tabs" aria-label="Mục vận hành">
+      ${TABS.map(
+        (t) =>
+          html`<a href="/admin?tab=${t}" ${t === tab ? new Html('aria-current="page"') : ''}
+            >${sections[t].label}</a
+          >`,
+      )}
+    </nav>
+    <div class="card">${sections[tab].body}</div>`;
 }
 
 function loginPage(error?: string): Html {
@@ -192,14 +215,14 @@ function loginPage(error?: string): Html {
 }
 
 export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
-  const sessions = new Map<string, number>();
+  /** Signed-in pages by the hash of their cookie; `done` is the outcome of the last action. */
+  const sessions = new Map<string, { until: number; done?: string }>();
 
   // The page: the key is asked once and traded for a session cookie that only /admin receives.
-  const signedIn = (req: FastifyRequest) => {
+  const sessionOf = (req: FastifyRequest) => {
     const id = cookieOf(req, COOKIE);
-    if (!id) return false;
-    const until = sessions.get(sha256Hex(id));
-    return until !== undefined && until > ctx.now();
+    const session = id ? sessions.get(sha256Hex(id)) : undefined;
+    return session && session.until > ctx.now() ? session : undefined;
   };
   const sameOrigin = (req: FastifyRequest) => {
     const origin = req.headers.origin;
@@ -209,21 +232,23 @@ export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
     sendPage(reply, code, page({ title: 'Vận hành Tavirel', body, wide: true }));
 
   app.get('/admin', async (req, reply) => {
-    if (!signedIn(req)) return show(reply, loginPage());
-    const msg = queryText((req.query as Record<string, unknown>).msg) ?? null;
-    return show(reply, adminPage(overview(ctx), msg));
+    const session = sessionOf(req);
+    if (!session) return show(reply, loginPage());
+    // The outcome of an action shows once: a reload does not bring it back.
+    const done = session.done ?? null;
+    delete session.done;
+    const tab = tabOf(queryText((req.query as Record<string, unknown>).tab));
+    return show(reply, adminPage(overview(ctx), tab, done));
   });
 
   app.post('/admin/login', async (req, reply) => {
     const key = (req.body as Record<string, unknown> | undefined)?.key;
-    if (
-      !sameOrigin(req) ||
-      !operatorKeyMatches(ctx, req, typeof key === 'string' ? key : undefined)
-    ) {
-      return show(reply, loginPage(OPERATOR_PAGE_MSG.wrongKey), 401);
-    }
+    const match =
+      sameOrigin(req) && operatorKeyMatches(ctx, req, typeof key === 'string' ? key : undefined);
+    if (match === 'held') return show(reply, loginPage(MSG.tooMany), 429);
+    if (!match) return show(reply, loginPage(OPERATOR_PAGE_MSG.wrongKey), 401);
     const id = randomToken(32);
-    sessions.set(sha256Hex(id), ctx.now() + SESSION_MS);
+    sessions.set(sha256Hex(id), { until: ctx.now() + SESSION_MS });
     return reply
       .code(303)
       .header(
@@ -244,15 +269,16 @@ export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
       .send();
   });
 
-  const pageActions: [string, Action, string][] = [
-    ['/admin/orders/:id/approve', 'approve', 'Đã duyệt đơn'],
-    ['/admin/orders/:id/reject', 'reject', 'Đã từ chối đơn'],
-    ['/admin/withdrawals/:id/pay', 'pay', 'Đã đánh dấu chuyển tiền cho yêu cầu'],
-    ['/admin/withdrawals/:id/reject', 'reject-withdrawal', 'Đã từ chối yêu cầu rút'],
+  const pageActions: [string, Action, string, Tab][] = [
+    ['/admin/orders/:id/approve', 'approve', 'Đã duyệt đơn', 'don-hang'],
+    ['/admin/orders/:id/reject', 'reject', 'Đã từ chối đơn', 'don-hang'],
+    ['/admin/withdrawals/:id/pay', 'pay', 'Đã đánh dấu chuyển tiền cho yêu cầu', 'rut-tien'],
+    ['/admin/withdrawals/:id/reject', 'reject-withdrawal', 'Đã từ chối yêu cầu rút', 'rut-tien'],
   ];
-  for (const [path, action, done] of pageActions) {
+  for (const [path, action, done, tab] of pageActions) {
     app.post(path, async (req, reply) => {
-      if (!signedIn(req) || !sameOrigin(req)) return show(reply, loginPage(), 401);
+      const session = sessionOf(req);
+      if (!session || !sameOrigin(req)) return show(reply, loginPage(), 401);
       const id = idOf(req);
       const note = (req.body as Record<string, unknown> | undefined)?.note;
       let msg: string;
@@ -263,10 +289,8 @@ export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
         if (!(e instanceof ApiFail)) throw e;
         msg = e.message;
       }
-      return reply
-        .code(303)
-        .header('location', `/admin?msg=${encodeURIComponent(msg)}`)
-        .send();
+      session.done = msg;
+      return reply.code(303).header('location', `/admin?tab=${tab}`).send();
     });
   }
 }

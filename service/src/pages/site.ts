@@ -3,9 +3,10 @@ import type { Ctx } from '../context';
 import { html, page, sendPage, type Html } from '../html';
 import { IMAGE_SEED, favicon, productImage } from '../images';
 import { PLATFORM_COLORS, PLATFORM_NAMES } from '../marketplace';
-import { hashPassword, verifyPassword } from '../passwords';
+import { tryPassword } from '../passwordGuesses';
+import { hashPassword } from '../passwords';
 import { LIMITS } from '../ratelimit';
-import { EMAIL } from '../routes/auth';
+import { AUTH_MSG, EMAIL } from '../routes/auth';
 import { expectedCashback, imageUrl, isKnownImage, linkBySlug, type LinkRow } from '../store/links';
 import { placeDemoOrder } from '../store/orders';
 import { passwordResetUser, savePasswordReset } from '../store/sessions';
@@ -111,7 +112,10 @@ const badResetLink = html`<div class="card">
   <a class="btn full" href="/quen-mat-khau">Gửi lại link mới</a>
 </div>`;
 
-function deletePage(reply: FastifyReply, opts: { email?: string; message?: Html } = {}) {
+function deletePage(
+  reply: FastifyReply,
+  opts: { email?: string; message?: Html; status?: number } = {},
+) {
   return show(
     reply,
     'Xoá tài khoản',
@@ -161,6 +165,7 @@ function deletePage(reply: FastifyReply, opts: { email?: string; message?: Html 
         <button class="full danger" type="submit">Xoá vĩnh viễn</button>
       </form>
     </div>`,
+    opts.status,
   );
 }
 
@@ -235,7 +240,12 @@ function marketHeader(link: LinkRow): Html {
   </header>`;
 }
 
-function marketPage(ctx: Ctx, reply: FastifyReply, link: LinkRow) {
+function marketPage(
+  ctx: Ctx,
+  reply: FastifyReply,
+  link: LinkRow,
+  opts: { message?: Html; status?: number } = {},
+) {
   const image = imageUrl(ctx, link.image);
   const color = PLATFORM_COLORS[link.platform];
   const cb = expectedCashback(link.price, link.cashback_rate ?? 0);
@@ -259,6 +269,7 @@ function marketPage(ctx: Ctx, reply: FastifyReply, link: LinkRow) {
       Mua qua link hoàn tiền Tavirel: hoàn
       ${cb.max ? `đến ${vnd(cb.max)}` : `khoảng ${link.cashback_rate ?? 0}% giá trị đơn`}.
     </div>
+    ${opts.message ?? ''}
     <form method="post" action="/go/${link.slug}">
       ${choice} <button class="full" type="submit" style="background:${color}">Đặt hàng</button>
     </form>
@@ -269,7 +280,7 @@ function marketPage(ctx: Ctx, reply: FastifyReply, link: LinkRow) {
   </div>`;
   return sendPage(
     reply,
-    200,
+    opts.status ?? 200,
     page({
       title: link.product_name ?? PLATFORM_NAMES[link.platform],
       body,
@@ -376,21 +387,22 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
   app.post('/xoa-tai-khoan', async (req, reply) => {
     const f = form(req);
     const email = (f.email ?? '').trim();
-    const key = `web-delete:${req.ip}:${email.toLowerCase()}`;
-    const rule = LIMITS.loginFailures;
-    if (ctx.limiter.blocked(key, rule.max, rule.windowMs)) {
-      return deletePage(reply, {
-        email,
-        message: notice('Bạn nhập sai quá nhiều lần. Vui lòng đợi 10 phút rồi thử lại.'),
-      });
-    }
     if ((f.confirm ?? '').trim().toUpperCase() !== 'XOA') {
       return deletePage(reply, { email, message: notice('Gõ XOA để xác nhận xoá tài khoản.') });
     }
     const user = email.length <= 254 ? userByEmail(ctx.db, email) : undefined;
-    const passwordOk = await verifyPassword(f.password ?? '', user?.password_hash ?? null);
-    if (!user || !passwordOk) {
-      ctx.limiter.hit(key, rule.max, rule.windowMs);
+    const check = await tryPassword(
+      ctx,
+      req.ip,
+      email,
+      f.password ?? '',
+      user?.password_hash ?? null,
+    );
+    if (check === 'heldHere' || check === 'heldAccount') {
+      const text = check === 'heldHere' ? AUTH_MSG.tooManyHere : AUTH_MSG.tooManyAccount;
+      return deletePage(reply, { email, message: notice(text), status: 429 });
+    }
+    if (check === 'wrong' || !user) {
       return deletePage(reply, { email, message: notice('Email hoặc mật khẩu không đúng.') });
     }
     if (user.role === 'ADMIN') {
@@ -468,6 +480,15 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
       amount = Number(f.amount);
     }
     if (!amount) return marketPage(ctx, reply, link);
+    // Any page can post this form: one address gets a few orders per link, not a flood of them
+    // in the link owner's orders and notifications.
+    const rule = LIMITS.demoOrders;
+    if (!ctx.limiter.hit(`order:${req.ip}:${link.slug}`, rule.max, rule.windowMs)) {
+      return marketPage(ctx, reply, link, {
+        message: notice('Bạn vừa đặt nhiều đơn qua link này. Vui lòng thử lại sau ít phút.'),
+        status: 429,
+      });
+    }
     const order = placeDemoOrder(ctx, link, amount);
     const body = html`<div class="card">
       <h1>Đặt hàng thành công</h1>

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { bearerToken, endToken, issueToken, takeOAuthCode } from '../store/sessions';
 import { REF_CODE, createUser, userByCode, userByEmail } from '../store/users';
 import { ApiFail, ok, type Ctx } from '../context';
-import { hashPassword, verifyPassword } from '../passwords';
+import { tryPassword } from '../passwordGuesses';
+import { hashPassword } from '../passwords';
 import { LIMITS } from '../ratelimit';
 import { base64url, safeEqual, sha256 } from '../util';
 import { bodyOf, limit, optionalText, requireUser } from './common';
@@ -82,27 +83,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const email = (optionalText(b, 'email', AUTH_MSG.login) ?? '').trim();
     const password = optionalText(b, 'password', AUTH_MSG.login) ?? '';
     if (!email || !password) throw new ApiFail(400, AUTH_MSG.loginMissing);
-    const account = email.toLowerCase();
-    const failures = `login-fail:${req.ip}:${account}`;
-    const rule = LIMITS.loginFailures;
-    if (ctx.limiter.blocked(failures, rule.max, rule.windowMs)) {
-      throw new ApiFail(429, AUTH_MSG.tooManyHere);
-    }
-    const known = `login-known:${req.ip}:${account}`;
-    const accountFailures = `login-fail-account:${account}`;
-    const accountRule = LIMITS.accountFailures;
-    const stranger = !ctx.limiter.has(known);
-    if (stranger && ctx.limiter.blocked(accountFailures, accountRule.max, accountRule.windowMs)) {
-      throw new ApiFail(429, AUTH_MSG.tooManyAccount);
-    }
     const user = email.length <= 254 ? userByEmail(ctx.db, email) : undefined;
-    if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
-      ctx.limiter.hit(failures, rule.max, rule.windowMs);
-      if (stranger) ctx.limiter.hit(accountFailures, accountRule.max, accountRule.windowMs);
-      throw new ApiFail(401, AUTH_MSG.login);
-    }
-    ctx.limiter.clear(failures);
-    ctx.limiter.hit(known, Number.MAX_SAFE_INTEGER, LIMITS.knownAddress.windowMs);
+    const check = await tryPassword(ctx, req.ip, email, password, user?.password_hash ?? null);
+    if (check === 'heldHere') throw new ApiFail(429, AUTH_MSG.tooManyHere);
+    if (check === 'heldAccount') throw new ApiFail(429, AUTH_MSG.tooManyAccount);
+    if (check === 'wrong' || !user) throw new ApiFail(401, AUTH_MSG.login);
     return ok({ token: issueToken(ctx, user.id, b.remember !== false) });
   });
 

@@ -18,6 +18,20 @@ export function currentUser(req: FastifyRequest): UserRow {
   return req.user;
 }
 
+/**
+ * Runs a write for the caller in one transaction with a fresh look at the token: the user was
+ * read when the headers came in, and by the time the body has arrived the account may have been
+ * deleted or signed out on another connection. Then the answer is 401, as for any ended sign-in.
+ */
+export function asUser<T>(ctx: Ctx, req: FastifyRequest, write: (u: UserRow) => T): T {
+  return ctx.db.transaction(() => {
+    const user = userForToken(ctx, bearerToken(req.headers.authorization));
+    if (!user) throw new ApiFail(401, MSG.signIn);
+    req.user = user;
+    return write(user);
+  })();
+}
+
 /** The JSON body as an object; a call without a body counts as an empty object. */
 export function bodyOf(req: FastifyRequest): Record<string, unknown> {
   if (req.body === undefined || req.body === null) return {};

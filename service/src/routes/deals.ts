@@ -31,21 +31,24 @@ function dealItem(ctx: Ctx, d: Deal) {
 }
 
 /**
- * One page of the sale catalogue. The app asks next for offset = the items it holds, and it
- * holds the first page's flash deals too; so the flash deals count in `total`, and every later
- * offset is read as "flash deals + sale items already shown". The flash deals are left out of
- * the sale pages, so each product reaches the list once.
+ * One page of the sale catalogue. The app shows the first page's `deals` above its `items` and
+ * reads them as one list, so the highlighted deals are those that head the list in the order and
+ * the filter asked for anyway: the deepest discounts, under the default sort; under another sort
+ * or a search, none unless they come first there too. The app asks next for offset = the items
+ * it holds, the highlighted deals among them; so they count in `total`, and every later offset
+ * is read as "highlighted deals + sale items already shown". Each product reaches the list once.
  */
 export function dealsPage(
   ctx: Ctx,
   opts: { q?: string; platform?: Deal['platform']; sort: DealSort; offset: number },
 ) {
   const all = searchDeals(opts);
-  const flash = all.filter((d) => d.highlight).slice(0, FLASH_DEALS);
-  const sale = all.filter((d) => !flash.includes(d));
-  const start = Math.max(0, opts.offset - flash.length);
+  let lead = 0;
+  while (lead < FLASH_DEALS && lead < all.length && all[lead].highlight) lead++;
+  const sale = all.slice(lead);
+  const start = Math.max(0, opts.offset - lead);
   return {
-    deals: opts.offset === 0 ? flash.map((d) => dealItem(ctx, d)) : [],
+    deals: opts.offset === 0 ? all.slice(0, lead).map((d) => dealItem(ctx, d)) : [],
     sale: {
       items: sale.slice(start, start + PAGE_SIZE).map((d) => dealItem(ctx, d)),
       total: all.length,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiFail, ok, type Ctx } from '../context';
 import { linkFor, linkRecord, listLinks, ownLink, setLinkSavedAt } from '../store/links';
 import { queryText } from '../util';
-import { bodyOf, currentUser, requireUser } from './common';
+import { asUser, bodyOf, currentUser, requireUser } from './common';
 
 export const LINKS_MSG = {
   input: 'Hãy dán link sản phẩm cần lấy link hoàn tiền.',
@@ -19,10 +19,9 @@ export function linkRoutes(app: FastifyInstance, ctx: Ctx) {
   const auth = { onRequest: requireUser(ctx) };
 
   app.post('/links', auth, async (req) => {
-    const u = currentUser(req);
     const input = bodyOf(req).input;
     if (typeof input !== 'string' || !input.trim()) throw new ApiFail(400, LINKS_MSG.input);
-    const link = linkFor(ctx, u.id, input);
+    const link = asUser(ctx, req, (u) => linkFor(ctx, u.id, input));
     if (typeof link === 'string') throw new ApiFail(400, LINKS_MSG[link]);
     return ok(linkRecord(ctx, link));
   });
@@ -34,13 +33,15 @@ export function linkRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.patch('/links/:id', auth, async (req) => {
-    const u = currentUser(req);
-    const link = ownLink(ctx, u.id, (req.params as { id: string }).id);
-    if (!link) throw new ApiFail(404, LINKS_MSG.notFound);
     const saved = bodyOf(req).saved;
-    if (typeof saved !== 'boolean') throw new ApiFail(400, LINKS_MSG.saved);
-    const savedAt = saved ? (link.saved_at ?? ctx.now()) : null;
-    setLinkSavedAt(ctx, link, savedAt);
-    return ok(linkRecord(ctx, { ...link, saved_at: savedAt }));
+    const updated = asUser(ctx, req, (u) => {
+      const link = ownLink(ctx, u.id, (req.params as { id: string }).id);
+      if (!link) throw new ApiFail(404, LINKS_MSG.notFound);
+      if (typeof saved !== 'boolean') throw new ApiFail(400, LINKS_MSG.saved);
+      const savedAt = saved ? (link.saved_at ?? ctx.now()) : null;
+      setLinkSavedAt(ctx, link, savedAt);
+      return { ...link, saved_at: savedAt };
+    });
+    return ok(linkRecord(ctx, updated));
   });
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiFail, MSG, ok, type Ctx, type UserRow } from '../context';
-import { verifyPassword } from '../passwords';
-import { LIMITS } from '../ratelimit';
+import { ApiFail, ok, type Ctx, type UserRow } from '../context';
+import { AUTH_MSG } from './auth';
+import { tryPassword } from '../passwordGuesses';
 import { computeWallet } from '../store/wallet';
 import { deleteAccount, updateProfile } from '../store/users';
-import { bodyOf, currentUser, optionalText, requireUser } from './common';
+import { asUser, bodyOf, currentUser, optionalText, requireUser } from './common';
 
 export const PHONE = /^\+?[0-9 .()-]{8,20}$/;
 
@@ -44,7 +44,6 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/me', auth, async (req) => ok(meRecord(ctx, currentUser(req))));
 
   app.patch('/me', auth, async (req) => {
-    const u = currentUser(req);
     const b = bodyOf(req);
     const name = optionalText(b, 'name')?.trim();
     const phone = optionalText(b, 'phone')?.trim();
@@ -59,17 +58,21 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
     if (bankName && bankName.length > 100) throw new ApiFail(400, ME_MSG.bankName);
     if (bankAccount && !/^\d{6,20}$/.test(bankAccount)) throw new ApiFail(400, ME_MSG.bankAccount);
     if (bankHolder && bankHolder.length > 100) throw new ApiFail(400, ME_MSG.bankHolder);
-    const updated: UserRow = {
-      ...u,
-      // An emptied name keeps the account's name: the profile always greets someone.
-      name: name || u.name,
-      phone: phone ?? u.phone,
-      bank_name: bankName ?? u.bank_name,
-      bank_account: bankAccount ?? u.bank_account,
-      bank_holder: bankHolder ?? u.bank_holder,
-    };
-    updateProfile(ctx.db, u.id, updated);
-    return ok(meRecord(ctx, updated));
+    return ok(
+      asUser(ctx, req, (u) => {
+        const updated: UserRow = {
+          ...u,
+          // An emptied name keeps the account's name: the profile always greets someone.
+          name: name || u.name,
+          phone: phone ?? u.phone,
+          bank_name: bankName ?? u.bank_name,
+          bank_account: bankAccount ?? u.bank_account,
+          bank_holder: bankHolder ?? u.bank_holder,
+        };
+        updateProfile(ctx.db, u.id, updated);
+        return meRecord(ctx, updated);
+      }),
+    );
   });
 
   app.delete('/me', auth, async (req) => {
@@ -82,16 +85,14 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx) {
     // Accounts made through Google or Facebook have no password of their own to check.
     if (u.password_hash) {
       if (!password) throw new ApiFail(400, ME_MSG.passwordNeeded);
-      const key = `delete-fail:${u.id}`;
-      const rule = LIMITS.loginFailures;
-      if (ctx.limiter.blocked(key, rule.max, rule.windowMs)) throw new ApiFail(429, MSG.tooMany);
+      const check = await tryPassword(ctx, req.ip, u.email, password, u.password_hash);
+      if (check === 'heldHere') throw new ApiFail(429, AUTH_MSG.tooManyHere);
+      if (check === 'heldAccount') throw new ApiFail(429, AUTH_MSG.tooManyAccount);
       // Not 401: that would end the app's session, while the user only mistyped.
-      if (!(await verifyPassword(password, u.password_hash))) {
-        ctx.limiter.hit(key, rule.max, rule.windowMs);
-        throw new ApiFail(403, ME_MSG.passwordWrong);
-      }
+      if (check === 'wrong') throw new ApiFail(403, ME_MSG.passwordWrong);
     }
-    deleteAccount(ctx.db, u.id);
+    // The password check took a while: the sign-in may have ended meanwhile.
+    asUser(ctx, req, (fresh) => deleteAccount(ctx.db, fresh.id));
     return ok(null);
   });
 }

@@ -8,7 +8,7 @@ import {
   unreadCount,
 } from '../store/notifications';
 import { queryText } from '../util';
-import { currentUser, requireUser } from './common';
+import { asUser, currentUser, requireUser } from './common';
 
 export const NOTIFICATIONS_MSG = {
   limit: 'Tham số limit không hợp lệ.',
@@ -43,6 +43,6 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/notifications/read', auth, async (req) =>
-    ok({ read: markAllRead(ctx.db, currentUser(req).id, ctx.now()) }),
+    ok({ read: asUser(ctx, req, (u) => markAllRead(ctx.db, u.id, ctx.now())) }),
   );
 }

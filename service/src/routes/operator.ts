@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { voucherById } from '../catalogue';
 import { SettingError } from '../config';
-import { ApiFail, ok, type Ctx } from '../context';
+import { ApiFail, MSG, ok, type Ctx } from '../context';
 import { FAULT_SWITCH_PATH, faultText, parseFaults } from '../faults';
 import { LIMITS } from '../ratelimit';
 import {
@@ -45,7 +46,11 @@ export function overview(ctx: Ctx) {
       bank: `${w.bank_name} · ${w.bank_account} · ${w.bank_holder}`,
     })),
     outbox: queuedPushes(db),
-    vouchers: voucherCounts(db),
+    // The operator knows a voucher by its code (or its title, for one without a code).
+    vouchers: voucherCounts(db).map((v) => {
+      const voucher = voucherById(v.id);
+      return { ...v, code: voucher?.code ?? null, title: voucher?.title ?? null };
+    }),
   };
 }
 
@@ -87,27 +92,36 @@ export function idOf(req: FastifyRequest): number {
   return Number(id);
 }
 
-/** Compares a key with the operator key; wrong guesses from one address are capped. */
+/**
+ * Compares a key with the operator key. Only a key that was sent counts as a guess: a page
+ * anywhere can make the browser call these addresses without one, and every local caller shares
+ * one address. The right key is never refused, whoever guessed wrong before; past the cap, wrong
+ * keys from that address are answered with 429 and the operator is told once in the log.
+ */
 export function operatorKeyMatches(
   ctx: Ctx,
   req: FastifyRequest,
   key: string | undefined,
-): boolean {
+): boolean | 'held' {
+  if (!key) return false;
+  if (safeEqual(key, ctx.operatorKey)) return true;
   const rule = LIMITS.operatorFailures;
   const failures = `operator:${req.ip}`;
-  if (ctx.limiter.blocked(failures, rule.max, rule.windowMs)) return false;
-  if (key && safeEqual(key, ctx.operatorKey)) return true;
+  const held = ctx.limiter.blocked(failures, rule.max, rule.windowMs);
   ctx.limiter.hit(failures, rule.max, rule.windowMs);
-  return false;
+  if (!held && ctx.limiter.blocked(failures, rule.max, rule.windowMs)) {
+    ctx.log(`[operator] ${rule.max} wrong operator keys from ${req.ip} within 10 minutes`);
+  }
+  return held ? 'held' : false;
 }
 
 /** The CLI and scripts: every call carries the key in the "x-operator-key" header. */
 export function operatorRoutes(app: FastifyInstance, ctx: Ctx) {
   const operator = async (req: FastifyRequest) => {
     const key = req.headers['x-operator-key'];
-    if (!operatorKeyMatches(ctx, req, typeof key === 'string' ? key : undefined)) {
-      throw new ApiFail(401, OPERATOR_MSG.key);
-    }
+    const match = operatorKeyMatches(ctx, req, typeof key === 'string' ? key : undefined);
+    if (match === 'held') throw new ApiFail(429, MSG.tooMany);
+    if (!match) throw new ApiFail(401, OPERATOR_MSG.key);
   };
 
   app.get('/admin/overview', { onRequest: operator }, async () => ok(overview(ctx)));

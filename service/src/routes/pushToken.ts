@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiFail, ok, type Ctx } from '../context';
 import { removePushToken, savePushToken } from '../store/push';
-import { bodyOf, currentUser, optionalText, requireUser } from './common';
+import { asUser, bodyOf, optionalText, requireUser } from './common';
 
 export const PUSH_TOKEN_MSG = {
   token: 'Thiếu mã thiết bị nhận thông báo.',
@@ -12,13 +12,12 @@ const PLATFORMS = ['android', 'ios', 'web'];
 
 export function pushTokenRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/push-token', { onRequest: requireUser(ctx) }, async (req) => {
-    const u = currentUser(req);
     const b = bodyOf(req);
     const token = optionalText(b, 'token', PUSH_TOKEN_MSG.token)?.trim() ?? '';
     const platform = optionalText(b, 'platform', PUSH_TOKEN_MSG.platform) ?? 'android';
     if (!token || token.length > 4096) throw new ApiFail(400, PUSH_TOKEN_MSG.token);
     if (!PLATFORMS.includes(platform)) throw new ApiFail(400, PUSH_TOKEN_MSG.platform);
-    savePushToken(ctx, u.id, token, platform);
+    asUser(ctx, req, (u) => savePushToken(ctx, u.id, token, platform));
     return ok(null);
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiFail, ok, type Ctx } from '../context';
 import { listWithdrawals, requestWithdrawal, withdrawalRecord } from '../store/withdrawals';
 import { vnd } from '../util';
-import { bodyOf, currentUser, requireUser } from './common';
+import { asUser, bodyOf, currentUser, requireUser } from './common';
 
 export const WITHDRAWALS_MSG = {
   amount: 'Số tiền rút không hợp lệ.',
@@ -20,12 +20,11 @@ export function withdrawalRoutes(app: FastifyInstance, ctx: Ctx) {
   );
 
   app.post('/withdrawals', auth, async (req, reply) => {
-    const u = currentUser(req);
     const amount = bodyOf(req).amount;
     if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0) {
       throw new ApiFail(400, WITHDRAWALS_MSG.amount);
     }
-    const result = requestWithdrawal(ctx, u, amount);
+    const result = asUser(ctx, req, (u) => requestWithdrawal(ctx, u, amount));
     if ('refused' in result) {
       switch (result.refused) {
         case 'bank':

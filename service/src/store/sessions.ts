@@ -66,14 +66,25 @@ export function takeOAuthCode(
   return row && row.expires_at > ctx.now() ? row : undefined;
 }
 
-/** Replaces any earlier reset link of the user. */
+/** Reset links a user may hold at once; a newer one pushes out the oldest. */
+export const RESET_LINKS_KEPT = 5;
+
+/**
+ * A new reset link beside the earlier ones, which stay valid until used or expired: anyone can
+ * ask for a link to any address, and that must not void the one the owner is about to open.
+ */
 export function savePasswordReset(ctx: Ctx, token: string, userId: number, ttlMs: number): void {
-  ctx.db
-    .prepare('DELETE FROM password_resets WHERE user_id = ? OR expires_at <= ?')
-    .run(userId, ctx.now());
-  ctx.db
-    .prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-    .run(sha256Hex(token), userId, ctx.now() + ttlMs);
+  const { db } = ctx;
+  db.transaction(() => {
+    db.prepare('DELETE FROM password_resets WHERE expires_at <= ?').run(ctx.now());
+    db.prepare(
+      'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    ).run(sha256Hex(token), userId, ctx.now() + ttlMs);
+    db.prepare(
+      `DELETE FROM password_resets WHERE user_id = ? AND rowid NOT IN (
+         SELECT rowid FROM password_resets WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, RESET_LINKS_KEPT);
+  })();
 }
 
 export function passwordResetUser(ctx: Ctx, token: string): number | undefined {

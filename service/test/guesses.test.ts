@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DEMO, FRIEND, OPERATOR_KEY, request, startTestService, type TestService } from './helpers';
+
+/** A request sent from a chosen loopback address, as a caller elsewhere on the network would. */
+const from = (
+  s: TestService,
+  address: string,
+  opts: { path: string; method?: string; headers?: Record<string, string>; body?: string },
+) => request(s.url, { ...opts, from: address });
+
+const json = (body: unknown) => ({
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+const formBody = (fields: Record<string, string>) => ({
+  headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'text/html' },
+  body: new URLSearchParams(fields).toString(),
+});
+
+describe('operator-key guesses', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startTestService({ seed: false });
+  });
+  after(() => s.close());
+
+  const overview = (key?: string) =>
+    s.call('GET', '/api/v1/admin/overview', {
+      headers: key === undefined ? {} : { 'x-operator-key': key },
+    });
+
+  it('does not count requests without a key, so a web page cannot lock the operator out', async () => {
+    // What twelve <img src=".../api/v1/admin/overview"> on any page send: no key at all.
+    for (let i = 0; i < 30; i++) assert.equal((await overview()).status, 401);
+    assert.equal((await overview(OPERATOR_KEY)).status, 200);
+    const page = await s.form('/admin/login', { key: OPERATOR_KEY });
+    assert.equal(page.status, 303, 'the operator page takes the key');
+  });
+
+  it('caps wrong keys per address, yet never refuses the right one', async () => {
+    const statuses = [];
+    for (let i = 0; i < 12; i++) statuses.push((await overview(`wrong-${i}`)).status);
+    assert.deepEqual(statuses, [...Array(10).fill(401), 429, 429]);
+    assert.equal((await s.form('/admin/login', { key: 'wrong' })).status, 429, 'the page too');
+    assert.equal(s.logs.filter((l) => l.startsWith('[operator]')).length, 1, 'told once');
+    assert.equal((await overview(OPERATOR_KEY)).status, 200);
+    assert.equal((await s.form('/admin/login', { key: OPERATOR_KEY })).status, 303);
+    s.clock.advance(10 * 60_000);
+    assert.equal((await overview('wrong')).status, 401, 'only for a while');
+  });
+});
+
+describe('password guesses wherever a password is checked', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startTestService();
+  });
+  after(() => s.close());
+
+  const webDelete = (address: string, email: string, password: string) =>
+    from(s, address, {
+      path: '/xoa-tai-khoan',
+      method: 'POST',
+      ...formBody({ email, password, confirm: 'XOA' }),
+    });
+  const exists = (email: string) =>
+    s.row('SELECT COUNT(*) AS n FROM users WHERE email = ?', email).n === 1;
+
+  it('holds strangers on the web deletion page after 20 wrong passwords, never the owner', async () => {
+    // The owner signed in from .1 before the guessing began.
+    const signIn = await from(s, '127.0.0.1', {
+      path: '/api/v1/auth/login',
+      method: 'POST',
+      ...json({ email: FRIEND.email, password: FRIEND.password }),
+    });
+    assert.equal(signIn.status, 200);
+    const answers = [];
+    for (let i = 0; i < 30; i++)
+      answers.push(await webDelete(`127.0.0.${10 + i}`, FRIEND.email, 'sai'));
+    const wrong = answers.filter((a) => a.text.includes('Email hoặc mật khẩu không đúng'));
+    assert.equal(wrong.length, 20, '20 guesses answered, then none');
+    assert.ok(answers.slice(20).every((a) => a.status === 429 && a.text.includes('tạm khoá')));
+
+    const stranger = await webDelete('127.0.0.99', FRIEND.email, FRIEND.password);
+    assert.equal(stranger.status, 429, 'the right password from a stranger is not tried');
+    assert.ok(exists(FRIEND.email));
+    const owner = await webDelete('127.0.0.1', FRIEND.email, FRIEND.password);
+    assert.match(owner.text, /Đã xoá tài khoản/);
+    assert.ok(!exists(FRIEND.email));
+  });
+
+  it('adds up guesses made at sign-in, on the deletion page and in the app', async () => {
+    const { token, email } = await s.register({ password: 'matkhau1' });
+    const login = (address: string, password: string) =>
+      from(s, address, {
+        path: '/api/v1/auth/login',
+        method: 'POST',
+        ...json({ email, password }),
+      });
+    const appDelete = (address: string, password: string) =>
+      from(s, address, {
+        path: '/api/v1/me',
+        method: 'DELETE',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ password, confirm: 'XOA' }),
+      });
+    for (let i = 0; i < 8; i++) assert.equal((await login(`127.0.1.${i}`, 'sai')).status, 401);
+    for (let i = 0; i < 8; i++) await webDelete(`127.0.2.${i}`, email, 'sai');
+    for (let i = 0; i < 4; i++) {
+      const a = await appDelete(`127.0.3.${i}`, 'sai');
+      assert.equal(a.status, 403, a.text);
+    }
+    // 20 wrong in all: the account is held for every address that never signed into it.
+    assert.equal((await login('127.0.4.1', 'matkhau1')).status, 429);
+    assert.equal((await appDelete('127.0.4.2', 'matkhau1')).status, 429);
+    assert.ok(exists(email));
+  });
+
+  it('caps wrong passwords per address when the app deletes an account', async () => {
+    const token = await s.login(DEMO);
+    const attempt = (password: string) =>
+      s.call('DELETE', '/me', { token, body: { password, confirm: 'XOA' } });
+    for (let i = 0; i < 10; i++) assert.equal((await attempt('sai')).status, 403);
+    const held = await attempt(DEMO.password);
+    assert.equal(held.status, 429);
+    assert.match(held.json?.error ?? '', /10 phút/);
+    assert.ok(exists(DEMO.email));
+  });
+});

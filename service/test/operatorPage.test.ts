@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { getCatalogue } from '../src/catalogue';
+import { OPERATOR_KEY, startTestService, type TestService } from './helpers';
+
+describe('the operator page', () => {
+  let s: TestService;
+  let cookie: string;
+  before(async () => {
+    s = await startTestService();
+    const login = await s.form('/admin/login', { key: OPERATOR_KEY });
+    cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  });
+  after(() => s.close());
+
+  const open = async (path = '/admin') =>
+    (await fetch(`${s.url}${path}`, { headers: { cookie } })).text();
+  const act = (path: string, fields: Record<string, string> = {}) =>
+    s.form(path, fields, { cookie });
+
+  it('says once what an action did, outside the address, and returns to its kind', async () => {
+    const { orders, withdrawals } = await s.data('GET', '/api/v1/admin/overview', {
+      headers: { 'x-operator-key': OPERATOR_KEY },
+    });
+    const order = orders.find((o: { status: string }) => o.status === 'PENDING');
+    const approved = await act(`/admin/orders/${order.id}/approve`);
+    assert.equal(approved.status, 303);
+    const back = approved.headers.get('location') ?? '';
+    assert.equal(back, '/admin?tab=don-hang', 'no message in the address');
+    assert.ok((await open(back)).includes(`Đã duyệt đơn #${order.id}.`));
+    assert.ok(!(await open(back)).includes('Đã duyệt đơn #'), 'a reload does not repeat it');
+
+    const paid = withdrawals.find((w: { status: string }) => w.status !== 'PENDING');
+    const again = await act(`/admin/withdrawals/${paid.id}/pay`);
+    assert.equal(again.headers.get('location'), '/admin?tab=rut-tien');
+    assert.ok((await open('/admin?tab=rut-tien')).includes('Yêu cầu rút tiền này đã được xử lý.'));
+  });
+
+  it('shows one kind at a time, behind a tab per kind', async () => {
+    const tabs: [string, RegExp, RegExp][] = [
+      ['', /<h2>Đơn hàng<\/h2>/, /<h2>Yêu cầu rút tiền<\/h2>/],
+      ['?tab=rut-tien', /<h2>Yêu cầu rút tiền<\/h2>/, /<h2>Đơn hàng<\/h2>/],
+      ['?tab=thong-bao', /<h2>Thông báo đẩy chờ gửi<\/h2>/, /<h2>Đơn hàng<\/h2>/],
+      ['?tab=ma-giam-gia', /<h2>Mã giảm giá đã chép hoặc dùng<\/h2>/, /<h2>Đơn hàng<\/h2>/],
+      ['?tab=khac', /<h2>Đơn hàng<\/h2>/, /<h2>Yêu cầu rút tiền<\/h2>/],
+    ];
+    for (const [query, shown, hidden] of tabs) {
+      const text = await open(`/admin${query}`);
+      assert.match(text, shown, query);
+      assert.doesNotMatch(text, hidden, query);
+      // Every tab is one press away, whichever is open.
+      for (const tab of ['don-hang', 'rut-tien', 'thong-bao', 'ma-giam-gia']) {
+        assert.ok(text.includes(`href="/admin?tab=${tab}"`), `${query} links ${tab}`);
+      }
+    }
+    assert.match(await open(), /aria-current="page"\s*>Đơn hàng \(\d+ chờ duyệt\)/);
+  });
+
+  it('names vouchers by their code and times as the app writes them', async () => {
+    const voucher = getCatalogue().vouchers.find((v) => v.code?.startsWith('HOANXU'))!;
+    // 03:03 UTC is 10:03 in Vietnam.
+    s.clock.advance(Date.UTC(2024, 5, 15, 3, 3, 19, 617) - s.clock.now);
+    await fetch(`${s.url}/api/v1/vouchers/${voucher.id}`, { method: 'POST' });
+    const text = await open('/admin?tab=ma-giam-gia');
+    assert.ok(text.includes(`data-label="Mã">${voucher.code}</td>`), 'the code');
+    assert.ok(!text.includes(voucher.id), 'not the internal id');
+    assert.ok(text.includes('10:03 15/06/24'));
+    assert.ok(!text.includes('2024-06-15T'), 'no raw time');
+  });
+
+  it('draws buttons at least 44 px high, in the font of the page', async () => {
+    const css = /<style>([\s\S]*?)<\/style>/.exec(await open())![1];
+    const rule = (selector: string) =>
+      new RegExp(`(^|})\\s*${selector.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\{([^}]*)\\}`).exec(
+        css,
+      )?.[2] ?? '';
+    assert.match(rule('button,.btn'), /min-height:44px/);
+    assert.match(rule('button,.btn'), /font-family:inherit/);
+    assert.match(rule('input,select'), /font-family:inherit/);
+    assert.match(rule('.tabs a'), /min-height:44px/);
+    assert.match(rule('input.note'), /min-height:44px/);
+    assert.doesNotMatch(css, /button\.small/, 'no small buttons left');
+  });
+});
