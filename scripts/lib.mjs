@@ -75,28 +75,62 @@ export function ensureInstalled() {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-/** The packages the lockfile installs on this machine (other systems' binaries left out). */
-function packagesToInstall() {
+/**
+ * What the lockfile installs on this machine (other systems' binaries left out): the packages,
+ * the names npm looks up and the tarballs it downloads (a version nested in several places is
+ * downloaded once).
+ */
+function lockfilePackages() {
   const fits = (list, value) =>
     !list ||
     (!list.includes(`!${value}`) && (list.includes(value) || list.every((x) => x.startsWith('!'))));
+  const names = new Set();
+  const tarballs = new Set();
+  let packages = 0;
   try {
-    const { packages = {} } = JSON.parse(
-      readFileSync(path.join(ROOT, 'package-lock.json'), 'utf8'),
-    );
-    return Object.entries(packages).filter(
-      ([where, p]) => where && !p.link && fits(p.os, process.platform) && fits(p.cpu, process.arch),
-    ).length;
+    const lock = JSON.parse(readFileSync(path.join(ROOT, 'package-lock.json'), 'utf8'));
+    for (const [where, p] of Object.entries(lock.packages ?? {})) {
+      if (!where || p.link || !fits(p.os, process.platform) || !fits(p.cpu, process.arch)) continue;
+      const name =
+        p.name ?? where.slice(where.lastIndexOf('node_modules/') + 'node_modules/'.length);
+      packages++;
+      names.add(name);
+      tarballs.add(`${name}@${p.version}`);
+    }
   } catch {
-    return 0;
+    // A missing or unreadable lockfile is npm's to report.
   }
+  return { packages, names: names.size, tarballs: tarballs.size };
 }
 
-/** Why a package's install script takes long, where it is known to; said once when it starts. */
+/**
+ * Install scripts that take long, with why (said once when one starts) and the files its build
+ * makes in turn, which tell how far it is.
+ */
 const SLOW_SCRIPTS = {
-  'better-sqlite3':
-    'better-sqlite3 is the SQLite driver of the local service: with no prebuilt binary for this machine, npm compiles it from source, which takes a minute or two.',
+  'better-sqlite3': {
+    why: 'better-sqlite3 is the SQLite driver of the local service: with no prebuilt binary for this machine, npm compiles it from source, which takes a minute or two.',
+    steps: [
+      ['build/Release/obj/gen/sqlite3/sqlite3.c', 'compiling SQLite'],
+      ['build/Release/obj.target/sqlite3/gen/sqlite3/sqlite3.o', 'compiling the driver'],
+      ['build/Release/obj.target/better_sqlite3/src/better_sqlite3.o', 'linking'],
+    ],
+    before: 'looking for a prebuilt binary',
+  },
 };
+
+/** How far a slow install script is, from the files its build has made so far. */
+function scriptStep({ steps, before }, dir) {
+  let reached = before;
+  let n = 0;
+  steps.forEach(([file, label], i) => {
+    if (existsSync(path.join(dir, file))) {
+      reached = label;
+      n = i + 1;
+    }
+  });
+  return `step ${n + 1} of ${steps.length + 1}: ${reached}`;
+}
 
 /**
  * `npm ci`, saying what it is doing: npm's own lines at the `info` level tell each package it
@@ -104,9 +138,9 @@ const SLOW_SCRIPTS = {
  * the rest is kept for a failure.
  */
 async function installWithProgress() {
-  const total = packagesToInstall();
+  const total = lockfilePackages();
   console.log(
-    `Installing dependencies (npm ci, ${count(total)} packages): the first time takes a few minutes.`,
+    `Installing dependencies (npm ci, ${count(total.packages)} packages): the first time takes a few minutes.`,
   );
   const looked = new Set();
   const fetched = new Set();
@@ -115,10 +149,7 @@ async function installWithProgress() {
   const kept = [];
   let summary = '';
   const report = progress('install');
-  report.stage(
-    'fetching packages',
-    () => `${count(looked.size)} of ${count(total)} looked up, ${count(fetched.size)} downloaded`,
-  );
+  report.stage('reading the lockfile');
 
   const child = spawn(NPM, ['ci', '--no-audit', '--no-fund', '--loglevel', 'info'], {
     cwd: ROOT,
@@ -127,22 +158,30 @@ async function installWithProgress() {
   const onLine = (line) => {
     const http = /^npm http fetch \w+ \d+ (\S+)/.exec(line);
     if (http) {
+      if (looked.size + fetched.size === 0) {
+        report.stage('fetching packages', () => {
+          const of = (n, all) => `${count(n)} of about ${count(Math.max(n, all))}`;
+          return `${of(looked.size, total.names)} looked up, ${of(fetched.size, total.tarballs)} downloaded`;
+        });
+      }
       (http[1].includes('/-/') ? fetched : looked).add(http[1]);
       return;
     }
-    const run = /^npm info run (\S+)@\S+ (\S+) (.*)$/.exec(line);
+    const run = /^npm info run (\S+)@\S+ (\S+) (\S+)/.exec(line);
     if (run) {
-      const [, name, event, rest] = run;
-      if (rest.startsWith('{')) scripts.delete(`${name} ${event}`);
-      else scripts.set(`${name} ${event}`, { name, since: Date.now() });
+      const [, name, event, where] = run;
+      if (where.startsWith('{')) scripts.delete(`${name} ${event}`);
+      else scripts.set(`${name} ${event}`, { name, where, since: Date.now() });
       const [running] = scripts.values();
       if (running) {
-        if (SLOW_SCRIPTS[running.name] && !told.has(running.name)) {
+        const slow = SLOW_SCRIPTS[running.name];
+        if (slow && !told.has(running.name)) {
           told.add(running.name);
-          console.log(`  install: ${SLOW_SCRIPTS[running.name]}`);
+          console.log(`  install: ${slow.why}`);
         }
         report.stage(`running the install script of ${running.name}`, () => {
-          return `for ${elapsed(Date.now() - running.since)}`;
+          const far = slow ? `${scriptStep(slow, path.join(ROOT, running.where))}, ` : '';
+          return `${far}for ${elapsed(Date.now() - running.since)}`;
         });
       } else report.stage('finishing');
       return;
