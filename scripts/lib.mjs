@@ -424,7 +424,7 @@ export function decideBuild(previous, current) {
   if (previous.version !== current.version) return rebuild('the build script changed');
   if (previous.settings?.EXPO_PUBLIC_API_URL !== current.settings.EXPO_PUBLIC_API_URL) {
     return rebuild(
-      `the service address changed (it was ${previous.settings?.EXPO_PUBLIC_API_URL ?? 'unset'})`,
+      `the service address changed from ${previous.settings?.EXPO_PUBLIC_API_URL ?? 'none'}`,
     );
   }
   const [setting] = changedKeys(previous.settings, current.settings);
@@ -463,12 +463,19 @@ function readRecord(file) {
  * was read before the build started, so that a file changed during the build is built next time.
  * Resolves with `{ reused, reason }`, and for a build the time it `took`.
  */
-export async function preparePreview({ outDir, apiUrl, recordFile, env = process.env, write }) {
+export async function preparePreview({
+  outDir,
+  apiUrl,
+  recordFile,
+  env = process.env,
+  write = console.log,
+}) {
   const inputs = buildInputs(ROOT, { outDir, settings: buildSettings(env, apiUrl) });
   const previous = readRecord(recordFile);
   const { rebuild, reason } = decideBuild(previous, inputs);
   if (!rebuild) return { reused: true, reason };
   rmSync(recordFile, { force: true });
+  write(`Building the preview: ${reason}.`);
   const startedAt = Date.now();
   const modules = await exportWebWithProgress(outDir, apiUrl, {
     modulesBefore: previous?.modules,

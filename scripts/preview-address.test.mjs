@@ -38,7 +38,7 @@ test('a changed EXPO_PUBLIC_API_URL reaches the served preview; the same one reu
 
   const changed = await prepare(second);
   assert.equal(changed.reused, false);
-  assert.equal(changed.reason, `the service address changed (it was ${first})`);
+  assert.equal(changed.reason, `the service address changed from ${first}`);
   const served = await servedScripts(base);
   assert.match(served, /https:\/\/api\.preview-check\.example/);
   assert.doesNotMatch(served, /127\.0\.0\.1:45871/);

@@ -66,7 +66,7 @@ const CASES = [
     {},
     'https://api.example.vn',
     true,
-    /service address changed \(it was http:\/\/127\.0\.0\.1:8787\)/,
+    /^the service address changed from http:\/\/127\.0\.0\.1:8787$/,
   ],
   [
     'another EXPO_PUBLIC_ setting',

@@ -97,7 +97,7 @@ const operatorAccess = process.env.OPERATOR_KEY
   : `in ${path.relative(process.cwd(), path.join(path.dirname(dbFile), 'operator-key')) || 'operator-key'}`;
 const build = preview.reused
   ? `reused, ${preview.reason}`
-  : `new (${preview.reason.replace(/^no earlier build$/, 'the first one')})`;
+  : `new (${preview.reason === 'no earlier build' ? 'the first one' : preview.reason})`;
 console.log(
   otherService
     ? `
