@@ -9,4 +9,4 @@ console.log("Running the service's tests…");
 run('npm', ['-w', 'service', 'test']);
 console.log("Running the scripts' tests (the preview build)…");
 const scriptTests = readdirSync(`${ROOT}/scripts`).filter((name) => name.endsWith('.test.mjs'));
-run('node', ['--test', ...scriptTests.map((name) => `scripts/${name}`)]);
+run('node', ['--test', '--test-reporter=spec', ...scriptTests.map((name) => `scripts/${name}`)]);
