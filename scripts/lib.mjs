@@ -6,6 +6,7 @@ import {
   mkdirSync,
   readFileSync,
   readdirSync,
+  realpathSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -515,4 +516,6 @@ export async function waitForHttp(url, timeoutMs = 30000) {
 }
 
 // `node scripts/lib.mjs install`: what `ensureInstalled` runs.
-if (process.argv[1] === SELF && process.argv[2] === 'install') await installWithProgress();
+if (process.argv[2] === 'install' && realpathSync(process.argv[1]) === SELF) {
+  await installWithProgress();
+}
