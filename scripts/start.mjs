@@ -1,9 +1,8 @@
 // `npm start`: the browser preview against the local service with demo data. With
 // EXPO_PUBLIC_API_URL set, the preview is built for that service instead and nothing else starts.
-import { spawnSync } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { ROOT, ensureInstalled, start, waitForHttp } from './lib.mjs';
+import { ROOT, elapsed, ensureInstalled, preparePreview, start, waitForHttp } from './lib.mjs';
 
 const host = '127.0.0.1';
 const servicePort = Number(process.env.PORT ?? 8787);
@@ -12,6 +11,8 @@ const otherService = process.env.EXPO_PUBLIC_API_URL;
 const apiUrl = otherService ?? `http://${host}:${servicePort}`;
 const previewUrl = `http://${host}:${webPort}`;
 const outDir = path.join(ROOT, 'dist');
+// What the last build was built from, beside Expo's other state of this project.
+const recordFile = path.join(ROOT, '.expo', 'preview-build.json');
 const dbFile = process.env.DB_FILE
   ? path.resolve(process.env.DB_FILE)
   : path.join(ROOT, 'service', 'data', 'tavirel.sqlite');
@@ -55,25 +56,21 @@ for (const [port, what, setting] of [
 
 ensureInstalled();
 
-// The bundler's own lines are kept for a failure; a successful build shows one line.
-process.stdout.write('Building the web preview… ');
-const build = spawnSync(
-  process.platform === 'win32' ? 'npx.cmd' : 'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-  {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, CI: '1' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  },
-);
-if (build.status !== 0) {
-  console.log('failed.');
-  process.stdout.write(build.stdout ?? '');
-  process.stderr.write(build.stderr ?? '');
-  process.exit(build.status ?? 1);
+// The last build is reused when nothing it is built from has changed; the address is one of
+// those, so a preview never keeps an earlier service's address.
+console.log(`Preparing the web preview for ${apiUrl}…`);
+let preview;
+try {
+  preview = await preparePreview({ outDir, apiUrl, recordFile });
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
 }
-console.log('done.');
+console.log(
+  preview.reused
+    ? `Reusing the last build of the preview: ${preview.reason}.`
+    : `Built the preview in ${elapsed(preview.took)}.`,
+);
 
 if (!otherService) {
   const service = start('node', ['--import', 'tsx', 'service/src/main.ts', '--reset', '--quiet'], {
@@ -98,15 +95,20 @@ await serveWeb({ root: outDir, host, port: webPort });
 const operatorAccess = process.env.OPERATOR_KEY
   ? 'the OPERATOR_KEY setting'
   : `in ${path.relative(process.cwd(), path.join(path.dirname(dbFile), 'operator-key')) || 'operator-key'}`;
+const build = preview.reused
+  ? `reused, ${preview.reason}`
+  : `new (${preview.reason === 'no earlier build' ? 'the first one' : preview.reason})`;
 console.log(
   otherService
     ? `
-  Preview:  ${previewUrl}
-  Service:  ${apiUrl} (it must allow ${previewUrl} as an origin)`
+  Preview:        ${previewUrl}
+  Preview build:  ${build}
+  Service:        ${apiUrl} (it must allow ${previewUrl} as an origin)`
     : `
   Preview:        ${previewUrl}
+  Preview build:  ${build}
   Local service:  ${apiUrl}
   Demo sign-in:   demo@tavirel.vn / ${process.env.DEMO_PASSWORD ?? 'demo1234'}
   Operator page:  ${apiUrl}/admin  (key ${operatorAccess}; npm run service:admin -- list)`,
 );
-console.log('\nPress Ctrl+C to stop.');
+console.log(`\nReady in ${elapsed(performance.now())}. Press Ctrl+C to stop.`);
