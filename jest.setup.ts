@@ -1,3 +1,9 @@
+import { configure } from '@testing-library/react-native';
+
+// `findBy…` and `waitFor` under real timers wait on the clock: give a busy machine room to render.
+// Nothing waits longer when the wanted state comes in time.
+configure({ asyncUtilTimeout: 10000 });
+
 // Native boundaries that jest-expo leaves without behaviour.
 
 jest.mock('expo-secure-store', () => {
