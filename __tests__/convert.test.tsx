@@ -635,6 +635,25 @@ describe('ConvertScreen receiving another link while open', () => {
     expect(inputs()).toEqual([SHOPEE, LAZADA]);
   });
 
+  it.each([
+    ['text without a link', `u=${encodeURIComponent('áo thun nam')}`, NO_LINK],
+    ['a refused paste', 'blocked=1', PASTE_BLOCKED_MSG],
+  ])(
+    'the answer for the previous link, arriving after %s, is dropped',
+    async (_name, query, message) => {
+      const first = deferred();
+      const { incoming } = await open(
+        `/convert?u=${encodeURIComponent(SHOPEE)}`,
+        () => first.promise,
+      );
+      await incoming(`tavirel://convert?${query}`);
+      await first.answer(ok(record('lk_a', 'Kết quả cũ')));
+      expect(screen.queryByText('Kết quả cũ')).toBeNull();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(blocks()).toEqual(['notice', 'help']);
+    },
+  );
+
   it('a typed link still waiting for its 350 ms is dropped', async () => {
     const { inputs, incoming } = await open('/convert');
     fireEvent.changeText(field(), SHOPEE);
