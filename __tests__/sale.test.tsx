@@ -341,8 +341,11 @@ describe('ProductCard', () => {
     expect(JSON.parse(post.body!)).toEqual({ input: 'https://shopee.vn/p-i.a1' });
     expect(post.headers.authorization).toBe('Bearer tok');
     expect(card('a1').getByRole('button')).toBeBusy();
+    expect(card('a1').getByRole('button')).toBeDisabled();
     expect(card('a1').queryByText('Lấy link hoàn tiền')).toBeNull();
     expect(card('a0').getByRole('button')).not.toBeBusy();
+    expect(card('a0').getByRole('button')).toBeEnabled();
+    expect(card('a0').getByText('Lấy link hoàn tiền')).toBeTruthy();
 
     await link.answer(
       ok({

@@ -306,12 +306,17 @@ describe('VoucherCard', () => {
             ),
       { signedIn: true },
     );
+    // What each button says, as drawn, and not only as announced.
+    expect(card('v1').getByText('Dùng ngay')).toBeTruthy();
+    expect(card('v2').getByText('Lưu & dùng ngay')).toBeTruthy();
     await user.press(card('v1').getByRole('button', { name: 'Dùng ngay' }));
     expect(trackCalls().map((c) => c.path)).toEqual(['/vouchers/v1']);
     const post = calls.find((c) => c.path === '/links')!;
     expect(JSON.parse(post.body!)).toEqual({ input: 'https://shopee.vn/m/v1' });
     expect(card('v1').getByRole('button', { name: 'Dùng ngay' })).toBeBusy();
+    expect(card('v1').getByRole('button', { name: 'Dùng ngay' })).toBeDisabled();
     expect(card('v2').getByRole('button', { name: 'Lưu & dùng ngay' })).not.toBeBusy();
+    expect(card('v2').getByRole('button', { name: 'Lưu & dùng ngay' })).toBeEnabled();
     await link.answer(
       ok({ id: 'lk', platform: 'shopee', affiliateUrl: 'https://s.tavirel.vn/r/lk' }),
     );
