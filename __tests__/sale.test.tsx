@@ -164,6 +164,32 @@ describe('SaleScreen loading', () => {
     expect(screen.queryByText(/sản phẩm đang sale/)).toBeNull();
   });
 
+  it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+    [
+      'a search',
+      async () => {
+        fireEvent.changeText(search(), 'tai nghe');
+        await act(async () => fireEvent(search(), 'submitEditing'));
+      },
+    ],
+    ['a marketplace chip', (user) => user.press(screen.getByRole('button', { name: 'Lazada' }))],
+    ['a sort chip', (user) => user.press(screen.getByRole('button', { name: 'Bán chạy' }))],
+  ])('after %s, only the spinner until the answer: no old cards, no count', async (_n, change) => {
+    const next = deferred();
+    let n = 0;
+    const { user } = await open(() => (n++ === 0 ? page(deals('a', 20), 60) : next.promise));
+    await screen.findByTestId('deal-a0');
+    expect(screen.getByText('60 sản phẩm đang sale')).toBeTruthy();
+    await change(user);
+    expect(screen.getByLabelText('Đang tải')).toBeTruthy();
+    expect(cardsShown()).toEqual([]);
+    expect(screen.queryByText(/sản phẩm đang sale/)).toBeNull();
+    expect(screen.queryByLabelText('Đang tải thêm')).toBeNull();
+    await next.answer(page(deals('b', 2), 2));
+    expect(screen.queryByLabelText('Đang tải')).toBeNull();
+    expect(cardsShown()).toEqual(['b0', 'b1']);
+  });
+
   it('a pull keeps the list on screen, drops the further page under way, and replaces the list', async () => {
     const second = deferred();
     const pulled = deferred();
