@@ -287,4 +287,25 @@ describe('the session', () => {
     await svc.answer(2, ok([order(8)]));
     expect(within(screen.root).getByText('Sản phẩm 8')).toBeVisible();
   });
+
+  it('another user signing in without a sign-out between drops the rows and the load under way', async () => {
+    const svc = await start();
+    await svc.answer(0, ok([order(1)]));
+    await refocus();
+    expect(svc.orders).toHaveLength(2);
+
+    svc.setProfile(ok(makeMe({ user: { id: 'u2', name: 'Người khác' } })));
+    storeToken('tok-2');
+    await act(async () => {
+      const { loadToken } = jest.requireActual<typeof import('@/core/api')>('@/core/api');
+      await loadToken();
+      await session.refresh();
+    });
+    expect(screen.queryByText('Sản phẩm 1')).toBeNull();
+    expect(spinner()).toBeVisible();
+    await svc.answer(1, ok([order(1), order(2)]));
+    expect(screen.queryByText('Sản phẩm 2')).toBeNull();
+    await svc.answer(2, ok([order(8)]));
+    expect(within(screen.root).getByText('Sản phẩm 8')).toBeVisible();
+  });
 });
