@@ -24,7 +24,6 @@ import {
   parseMe,
   setLogoutStep,
   setUserChangeHandler,
-  START_WAIT_MS,
   useAuth,
   type Session,
 } from './session';
@@ -238,6 +237,20 @@ describe('sign-in', () => {
     const { result } = await start();
     await expect(result.current.login('a@x.vn', 'x')).rejects.toThrow(OAUTH_FAILED_MSG);
     expect(currentToken()).toBeNull();
+  });
+
+  it.each([
+    ['an empty token', { token: '' }],
+    ['a token of another type', { token: 12345 }],
+    ['no object', 'tok-1'],
+  ])('fails a sign-in answer with %s, and asks for no profile', async (_name, data) => {
+    const net = stubFetch((req) => (req.path === '/auth/login' ? ok(data) : ok(alice)));
+    const { result } = await start();
+    await expect(result.current.login('a@x.vn', 'x')).rejects.toThrow(OAUTH_FAILED_MSG);
+    expect(currentToken()).toBeNull();
+    expect(storedToken()).toBeNull();
+    expect(result.current.me).toBeNull();
+    expect(net.calls.filter((c) => c.path === '/me')).toHaveLength(0);
   });
 
   it('stays signed in for the run when the store cannot keep the token', async () => {
@@ -462,7 +475,8 @@ describe('late answers', () => {
       stubFetch((req) => (req.path === '/me' ? slow.promise : undefined));
       const { result } = renderHook(() => useAuth(), { wrapper });
       await act(async () => {
-        await jest.advanceTimersByTimeAsync(START_WAIT_MS - 1);
+        // The wait's length as the shopper meets it, not as the code names it.
+        await jest.advanceTimersByTimeAsync(9_999);
       });
       expect(result.current.ready).toBe(false);
       await act(async () => {
