@@ -22,3 +22,38 @@ describe('an order of the list', () => {
     expect(parseOrderItem(data)).toEqual(parsed);
   });
 });
+
+describe('an order, field by field', () => {
+  const ABSENT = Symbol('absent');
+  const full = {
+    id: 'o1',
+    platform: 'lazada',
+    productName: 'Nồi chiên',
+    externalId: 'LZ1',
+    purchasedAt: '2026-12-20T08:30:00Z',
+    orderAmount: 250000,
+    cashback: 12500,
+    status: 'APPROVED',
+  };
+
+  it.each<[string, unknown, unknown]>([
+    ['productName', ABSENT, ''],
+    ['productName', '', ''],
+    ['externalId', 9001, '9001'],
+    ['externalId', ABSENT, ''],
+    ['orderAmount', ABSENT, 0],
+    ['orderAmount', '250000', 250000],
+    ['cashback', true, 0],
+    ['cashback', 'nhiều', 0],
+    ['cashback', 0, 0],
+    ['status', ABSENT, ''],
+    ['status', 'ON_HOLD', 'ON_HOLD'],
+    ['platform', ABSENT, ''],
+    ['purchasedAt', ABSENT, ''],
+  ])('%s of %p reads as %p', (field, value, expected) => {
+    const data: Record<string, unknown> = { ...full };
+    if (value === ABSENT) delete data[field];
+    else data[field] = value;
+    expect(parseOrderItem(data)).toEqual({ ...full, [field]: expected });
+  });
+});
