@@ -171,7 +171,8 @@ describe('ConvertScreen top bar', () => {
   it('has its controls, an input set up for links, and the plain link icon', async () => {
     await open('/convert');
     expect(screen.getByRole('button', { name: 'Quay lại' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' })).toBeTruthy();
+    const paste = screen.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' });
+    expect(within(paste).getByText('Dán')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Xoá link' })).toBeNull();
     expect(linkIcon(screen)).toBeTruthy();
     expect(field().props).toMatchObject({
