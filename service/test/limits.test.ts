@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { AUTH_MSG } from '../src/routes/auth';
@@ -40,6 +41,58 @@ describe('sign-in limits', () => {
     assert.equal((await signIn(FRIEND)).status, 200);
     for (let i = 0; i < 9; i++) assert.equal((await wrong(FRIEND)).status, 401);
     assert.equal((await signIn(FRIEND)).status, 200);
+  });
+});
+
+describe('sign-in limits across addresses', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startTestService();
+  });
+  after(() => s.close());
+
+  /** A sign-in sent from `from`, one of the loopback addresses. */
+  const signInFrom = (from: string, body: unknown) =>
+    new Promise<number>((resolve, reject) => {
+      const u = new URL(s.url);
+      const text = JSON.stringify(body);
+      const req = http.request(
+        {
+          host: u.hostname,
+          port: u.port,
+          path: '/api/v1/auth/login',
+          method: 'POST',
+          localAddress: from,
+          headers: { 'content-type': 'application/json', accept: 'application/json' },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(text);
+    });
+
+  it('holds an account guessed at from many addresses for 15 minutes, to the millisecond', async () => {
+    const wrong = { email: FRIEND.email, password: 'sai-mat-khau' };
+    for (const from of ['127.0.0.10', '127.0.0.11']) {
+      for (let i = 0; i < 10; i++) assert.equal(await signInFrom(from, wrong), 401);
+    }
+    assert.equal(await signInFrom('127.0.0.99', FRIEND), 429);
+    s.clock.advance(15 * MINUTE - 1);
+    assert.equal(await signInFrom('127.0.0.99', FRIEND), 429);
+    s.clock.advance(1);
+    assert.equal(await signInFrom('127.0.0.99', FRIEND), 200);
+  });
+
+  it('takes 60 sign-ins a minute from one address', async () => {
+    for (let i = 0; i < 60; i++) assert.equal(await signInFrom('127.0.0.20', {}), 400);
+    assert.equal(await signInFrom('127.0.0.20', {}), 429);
+    s.clock.advance(MINUTE - 1);
+    assert.equal(await signInFrom('127.0.0.20', {}), 429);
+    s.clock.advance(1);
+    assert.equal(await signInFrom('127.0.0.20', {}), 400);
   });
 });
 
