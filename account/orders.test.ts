@@ -1,3 +1,5 @@
+import { ABSENT, withField } from '@/test-utils';
+
 import { parseOrderItem } from './orders';
 
 describe('an order of the list', () => {
@@ -24,7 +26,6 @@ describe('an order of the list', () => {
 });
 
 describe('an order, field by field', () => {
-  const ABSENT = Symbol('absent');
   const full = {
     id: 'o1',
     platform: 'lazada',
@@ -51,9 +52,6 @@ describe('an order, field by field', () => {
     ['platform', ABSENT, ''],
     ['purchasedAt', ABSENT, ''],
   ])('%s of %p reads as %p', (field, value, expected) => {
-    const data: Record<string, unknown> = { ...full };
-    if (value === ABSENT) delete data[field];
-    else data[field] = value;
-    expect(parseOrderItem(data)).toEqual({ ...full, [field]: expected });
+    expect(parseOrderItem(withField(full, field, value))).toEqual({ ...full, [field]: expected });
   });
 });

@@ -1,3 +1,5 @@
+import { ABSENT, withField } from '@/test-utils';
+
 import { dealsPath, parseDealItem, parseDealsPage } from './deals';
 
 const item = { key: 'k1', url: 'https://shopee.vn/p-i.1', name: 'Tai nghe', price: 1000 };
@@ -28,7 +30,6 @@ describe('deal pages', () => {
 });
 
 describe('a deal, field by field', () => {
-  const ABSENT = Symbol('absent');
   const full = {
     ...item,
     image: 'https://img/1.jpg',
@@ -41,12 +42,7 @@ describe('a deal, field by field', () => {
     cashbackRate: 12,
     sold: 40,
   };
-  const withField = (field: string, value: unknown) => {
-    const data: Record<string, unknown> = { ...full };
-    if (value === ABSENT) delete data[field];
-    else data[field] = value;
-    return parseDealItem(data);
-  };
+  const read = (field: string, value: unknown) => parseDealItem(withField(full, field, value));
 
   it.each<[string, unknown, unknown]>([
     ['shopName', ABSENT, null],
@@ -76,7 +72,7 @@ describe('a deal, field by field', () => {
     ['name', null, ''],
     ['key', 7, '7'],
   ])('%s of %p reads as %p', (field, value, expected) => {
-    expect(withField(field, value)).toMatchObject({ [field]: expected });
+    expect(read(field, value)).toMatchObject({ [field]: expected });
   });
 
   it.each<[string, unknown]>([
@@ -87,7 +83,7 @@ describe('a deal, field by field', () => {
     ['url', ''],
     ['url', 5],
   ])('without a usable %s (%p) there is no card', (field, value) => {
-    expect(withField(field, value)).toBeNull();
+    expect(read(field, value)).toBeNull();
   });
 
   it('keeps every field of a complete deal as sent', () => {

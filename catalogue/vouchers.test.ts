@@ -1,3 +1,5 @@
+import { ABSENT, withField } from '@/test-utils';
+
 import { parseVoucher, parseVouchersPage, vouchersPath } from './vouchers';
 
 describe('voucher pages', () => {
@@ -24,7 +26,6 @@ describe('voucher pages', () => {
 });
 
 describe('a voucher, field by field', () => {
-  const ABSENT = Symbol('absent');
   const full = {
     id: 'sp-1',
     platform: 'shopee',
@@ -55,16 +56,11 @@ describe('a voucher, field by field', () => {
     ['platform', ABSENT, null],
     ['id', 7, '7'],
   ])('%s of %p reads as %p', (field, value, expected) => {
-    const data: Record<string, unknown> = { ...full };
-    if (value === ABSENT) delete data[field];
-    else data[field] = value;
-    expect(parseVoucher(data)).toEqual({ ...full, [field]: expected });
+    expect(parseVoucher(withField(full, field, value))).toEqual({ ...full, [field]: expected });
   });
 
   it.each<unknown>(['', 0, null, ABSENT])('without a usable id (%p) there is no card', (id) => {
-    const data: Record<string, unknown> = { ...full, id };
-    if (id === ABSENT) delete data.id;
-    expect(parseVoucher(data)).toBeNull();
+    expect(parseVoucher(withField(full, 'id', id))).toBeNull();
   });
 
   it.each<[unknown, boolean | undefined]>([

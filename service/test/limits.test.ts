@@ -14,6 +14,20 @@ import { DEMO, FRIEND, OPERATOR_KEY, startTestService, type TestService } from '
 
 const MINUTE = 60_000;
 
+/** `n` notifications for the user with `email`, a second apart, the newest a second ago. */
+function notify(s: TestService, email: string, n: number, title = (i: number) => `Thông báo ${i}`) {
+  const user = s.row<{ id: number }>('SELECT id FROM users WHERE email = ?', email);
+  for (let i = 0; i < n; i++) {
+    addNotification(s.db, {
+      userId: user.id,
+      kind: 'order_created',
+      title: title(i),
+      body: '',
+      at: s.clock.now - (i + 1) * 1000,
+    });
+  }
+}
+
 describe('sign-in limits', () => {
   let s: TestService;
   before(async () => {
@@ -135,16 +149,7 @@ describe('lengths and page sizes', () => {
     assert.equal(deals.sale.items.length, 20);
     const vouchers = await s.data('GET', '/vouchers?offset=20');
     assert.equal(vouchers.items.length, 20);
-    const user = s.row<{ id: number }>('SELECT id FROM users WHERE email = ?', DEMO.email);
-    for (let i = 0; i < 120; i++) {
-      addNotification(s.db, {
-        userId: user.id,
-        kind: 'order_created',
-        title: `Thông báo ${i}`,
-        body: '',
-        at: s.clock.now - (i + 1) * 1000,
-      });
-    }
+    notify(s, DEMO.email, 120);
     assert.equal((await s.data('GET', '/notifications', { token })).items.length, 30);
     assert.equal((await s.data('GET', '/notifications?limit=100', { token })).items.length, 100);
     assert.equal((await s.call('GET', '/notifications?limit=101', { token })).status, 400);
@@ -167,18 +172,8 @@ describe('the last page', () => {
   });
 
   it('of notifications says no more when it is exactly full, and more when one is left', async () => {
-    const { token } = await s.register();
-    const user = s.row<{ id: number }>('SELECT id FROM users ORDER BY id DESC LIMIT 1');
-    const have = (await s.data('GET', '/notifications?limit=100', { token })).items.length;
-    for (let i = have; i < 5; i++) {
-      addNotification(s.db, {
-        userId: user.id,
-        kind: 'order_created',
-        title: `Thông báo ${i}`,
-        body: '',
-        at: s.clock.now - (i + 1) * 1000,
-      });
-    }
+    const { token, email } = await s.register();
+    notify(s, email, 5);
     const all = (await s.data('GET', '/notifications?limit=100', { token })).items.length;
     const full = await s.data('GET', `/notifications?limit=${all}`, { token });
     assert.deepEqual([full.items.length, full.hasMore], [all, false]);
@@ -293,16 +288,8 @@ describe('the shopper’s records', () => {
   });
 
   it('marks only unread notifications read, keeping the earlier read times', async () => {
-    const { token } = await s.register();
-    const user = s.row<{ id: number }>('SELECT id FROM users ORDER BY id DESC LIMIT 1');
-    const note = (title: string) =>
-      addNotification(s.db, {
-        userId: user.id,
-        kind: 'order_created',
-        title,
-        body: '',
-        at: s.clock.now,
-      });
+    const { token, email } = await s.register();
+    const note = (title: string) => notify(s, email, 1, () => title);
     note('cũ');
     await s.data('POST', '/notifications/read', { token, body: {} });
     const firstRead = new Date(s.clock.now).toISOString();
