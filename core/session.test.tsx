@@ -183,6 +183,18 @@ describe('profile shape', () => {
     expect(result.current.me?.wallet).toMatchObject({ referralCount: 3, available: 0 });
   });
 
+  it.each<[string, 'wallet' | 'app', string, unknown, number]>([
+    ['a boolean', 'wallet', 'available', true, 0],
+    ['an empty text', 'wallet', 'pending', '', 0],
+    ['a decimal text', 'wallet', 'withdrawnPaid', '120000', 120000],
+    ['a list', 'app', 'minWithdraw', [50000], 0],
+    ['null', 'app', 'refRate', null, 0],
+  ])('reads %s for a number of the profile as a number or 0', (_name, part, field, value, read) => {
+    const me = makeMe();
+    const parsed = parseMe({ ...me, [part]: { ...me[part], [field]: value } });
+    expect((parsed?.[part] as Record<string, number>)[field]).toBe(read);
+  });
+
   it('reads absent optional fields as empty text or 0 and drops unknown ones', () => {
     const me = parseMe({
       user: { id: 7, name: 'A', code: 'a1', email: 'a@x.vn', role: 'USER', phone: null, extra: 1 },
