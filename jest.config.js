@@ -8,6 +8,10 @@ module.exports = {
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/service/', '<rootDir>/.tmp/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // The first test of a file pays for what its first render loads (the router, the kit, and on a
+  // fresh clone their transforms): under a second idle, over 12 s with every core busy. The default
+  // of 5 s failed such files on a busy machine; a passing test ends as soon as it is done.
+  testTimeout: 30000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|expo-share-intent|standard-navigation)',
   ],

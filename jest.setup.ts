@@ -1,3 +1,51 @@
+import { configure } from '@testing-library/react-native';
+import { toBeDisabled, toBeEnabled } from '@testing-library/react-native/matchers';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+// `findBy…` and `waitFor` under real timers wait on the clock: give a busy machine room to render.
+// Nothing waits longer when the wanted state comes in time.
+configure({ asyncUtilTimeout: 10000 });
+
+// A control that must not take presses is judged by what the platform obeys: the `disabled` prop of
+// the Pressable that draws it. The library's own matchers read `aria-disabled`, which Android
+// ignores, so a control marked that way alone would pass while it still takes a second press.
+// `toBeDisabled` and `toBeEnabled` here ask for both to agree.
+function pressableDisabled(control: ReactTestInstance): boolean | null {
+  for (let n: ReactTestInstance | null = control; n; n = n.parent) {
+    const type = n.type as string | { displayName?: string; name?: string };
+    const name = typeof type === 'string' ? type : (type.displayName ?? type.name);
+    if (name === 'Pressable') return n.props.disabled === true;
+  }
+  return null;
+}
+
+function agreeing(
+  context: jest.MatcherContext,
+  control: ReactTestInstance,
+  aria: jest.CustomMatcherResult,
+  wanted: boolean,
+): jest.CustomMatcherResult {
+  const pressable = pressableDisabled(control);
+  const ariaDisabled = wanted ? aria.pass : !aria.pass;
+  if (pressable === null || pressable === ariaDisabled) return aria;
+  return {
+    // Fails both ways: neither "disabled" nor "enabled" holds while the two disagree.
+    pass: !!context.isNot,
+    message: () =>
+      `${aria.message()}\n\nThe Pressable's disabled prop is ${pressable}, while aria-disabled ` +
+      `says ${ariaDisabled}: Android goes by the prop.`,
+  };
+}
+
+expect.extend({
+  toBeDisabled(this: jest.MatcherContext, control: ReactTestInstance) {
+    return agreeing(this, control, toBeDisabled.call(this, control), true);
+  },
+  toBeEnabled(this: jest.MatcherContext, control: ReactTestInstance) {
+    return agreeing(this, control, toBeEnabled.call(this, control), false);
+  },
+});
+
 // Native boundaries that jest-expo leaves without behaviour.
 
 jest.mock('expo-secure-store', () => {

@@ -184,3 +184,16 @@ export function ok(data: unknown, status = 200): StubAnswer {
 export function fail(status: number, error?: string): StubAnswer {
   return { status, json: { ok: false, error } };
 }
+
+// ---- tables of answer fields ----
+
+/** Stands for a field left out of an answer, in a table of a reader's cases. */
+export const ABSENT = Symbol('absent');
+
+/** A copy of `data` with `field` set to `value`, or without it when `value` is `ABSENT`. */
+export function withField(data: object, field: string, value: unknown): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...data };
+  if (value === ABSENT) delete copy[field];
+  else copy[field] = value;
+  return copy;
+}

@@ -171,7 +171,8 @@ describe('ConvertScreen top bar', () => {
   it('has its controls, an input set up for links, and the plain link icon', async () => {
     await open('/convert');
     expect(screen.getByRole('button', { name: 'Quay lại' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' })).toBeTruthy();
+    const paste = screen.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' });
+    expect(within(paste).getByText('Dán')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Xoá link' })).toBeNull();
     expect(linkIcon(screen)).toBeTruthy();
     expect(field().props).toMatchObject({
@@ -634,6 +635,25 @@ describe('ConvertScreen receiving another link while open', () => {
     expect(blocks()).toEqual(['result', 'again']);
     expect(inputs()).toEqual([SHOPEE, LAZADA]);
   });
+
+  it.each([
+    ['text without a link', `u=${encodeURIComponent('áo thun nam')}`, NO_LINK],
+    ['a refused paste', 'blocked=1', PASTE_BLOCKED_MSG],
+  ])(
+    'the answer for the previous link, arriving after %s, is dropped',
+    async (_name, query, message) => {
+      const first = deferred();
+      const { incoming } = await open(
+        `/convert?u=${encodeURIComponent(SHOPEE)}`,
+        () => first.promise,
+      );
+      await incoming(`tavirel://convert?${query}`);
+      await first.answer(ok(record('lk_a', 'Kết quả cũ')));
+      expect(screen.queryByText('Kết quả cũ')).toBeNull();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(blocks()).toEqual(['notice', 'help']);
+    },
+  );
 
   it('a typed link still waiting for its 350 ms is dropped', async () => {
     const { inputs, incoming } = await open('/convert');

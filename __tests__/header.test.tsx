@@ -153,9 +153,9 @@ describe('signed in', () => {
 describe('the search bar and "Dán"', () => {
   it('the search bar opens the convert screen without parameters', async () => {
     await start();
-    fireEvent.press(
-      screen.getByRole('search', { name: 'Dán link sản phẩm để lấy link hoàn tiền' }),
-    );
+    const bar = screen.getByRole('search', { name: 'Dán link sản phẩm để lấy link hoàn tiền' });
+    expect(within(bar).getByText('Dán link Shopee, TikTok, Lazada…')).toBeVisible();
+    fireEvent.press(bar);
     expect(await screen.findByText('trang convert {}')).toBeVisible();
     expect(getString).not.toHaveBeenCalled();
   });
@@ -173,7 +173,9 @@ describe('the search bar and "Dán"', () => {
     async (_case, read, params) => {
       getString.mockImplementation(read);
       await start();
-      fireEvent.press(screen.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' }));
+      const paste = screen.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' });
+      expect(within(paste).getByText('Dán')).toBeVisible();
+      fireEvent.press(paste);
       expect(await screen.findByText(`trang convert ${JSON.stringify(params)}`)).toBeVisible();
       expect(screen).toHaveSearchParams(params);
       // The search bar's own action did not run as well: one step back is home again.

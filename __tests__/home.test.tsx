@@ -119,7 +119,9 @@ it.each([
   getString.mockImplementation(read);
   stubFetch(() => undefined);
   renderRouter(routes, { initialUrl: '/' });
-  fireEvent.press(await screen.findByRole('button', { name: 'Dán link lấy hoàn tiền' }));
+  const paste = await screen.findByRole('button', { name: 'Dán link lấy hoàn tiền' });
+  expect(within(paste).getByText('Dán link lấy hoàn tiền')).toBeVisible();
+  fireEvent.press(paste);
   expect(await screen.findByText(`trang convert ${JSON.stringify(params)}`)).toBeVisible();
 });
 

@@ -11,6 +11,7 @@ import { useAuth } from '@/core/session';
 import { getUnread, setUnread } from '@/core/unread';
 import NotificationsScreen from '@/routes/notifications';
 import {
+  deferred,
   fail,
   makeMe,
   ok,
@@ -269,6 +270,34 @@ describe('further pages', () => {
     await act(async () => late(listPage(items(30, 30), true, 0)));
     expect(titles()).toEqual(items(30, 100).map((i) => i.title));
     expect(requests().filter((p) => p === '/notifications?limit=30')).toHaveLength(2);
+  });
+
+  it('a further page asked for during a pull neither voids the pull nor its mark-read', async () => {
+    const pulled = deferred();
+    const further = deferred();
+    let gets = 0;
+    const { requests } = await open((req) => {
+      if (req.path === '/notifications/read') return ok({});
+      gets++;
+      if (gets === 2) return pulled.promise;
+      if (gets === 3) return further.promise;
+      return listPage(items(30), true, 0);
+    });
+    expect(await screen.findByText('Đơn hàng 0')).toBeVisible();
+    await pull();
+    await endReached();
+    expect(requests()).toEqual([
+      '/notifications?limit=30',
+      '/notifications?limit=30',
+      expect.stringContaining('before='),
+    ]);
+    await pulled.answer(listPage(items(30, 100), true, 4));
+    expect(titles()).toEqual(items(30, 100).map((i) => i.title));
+    expect(requests()).toContain('/notifications/read');
+    expect(getUnread()).toBe(0);
+    // The page that followed the old first page would list rows twice under the fresh one.
+    await further.answer(listPage(items(30, 30), true, 4));
+    expect(titles()).toEqual(items(30, 100).map((i) => i.title));
   });
 });
 

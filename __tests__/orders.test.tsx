@@ -264,6 +264,17 @@ describe('failures', () => {
   });
 });
 
+/** Another shopper's token and profile, picked up as a sign-in on this phone would. */
+async function signInAnother(svc: ReturnType<typeof service>) {
+  svc.setProfile(ok(makeMe({ user: { id: 'u2', name: 'Người khác' } })));
+  storeToken('tok-2');
+  await act(async () => {
+    const { loadToken } = jest.requireActual<typeof import('@/core/api')>('@/core/api');
+    await loadToken();
+    await session.refresh();
+  });
+}
+
 describe('the session', () => {
   it('on an expired sign-in shows the prompt and drops the orders, so the next user never sees them', async () => {
     const svc = await start();
@@ -272,18 +283,27 @@ describe('the session', () => {
     await svc.answer(1, fail(401, 'Phiên đăng nhập đã hết hạn'));
     expect(await screen.findByText('Đăng nhập để xem đơn hàng')).toBeVisible();
 
-    svc.setProfile(ok(makeMe({ user: { id: 'u2', name: 'Người khác' } })));
-    storeToken('tok-2');
-    await act(async () => {
-      const { loadToken } = jest.requireActual<typeof import('@/core/api')>('@/core/api');
-      await loadToken();
-      await session.refresh();
-    });
+    await signInAnother(svc);
     // Still shown, so the new profile loads at once: a spinner, never the old rows.
     await screen.findByText('Đã được hoàn');
     expect(screen.queryByText('Sản phẩm 1')).toBeNull();
     expect(spinner()).toBeVisible();
     expect(svc.orders).toHaveLength(3);
+    await svc.answer(2, ok([order(8)]));
+    expect(within(screen.root).getByText('Sản phẩm 8')).toBeVisible();
+  });
+
+  it('another user signing in without a sign-out between drops the rows and the load under way', async () => {
+    const svc = await start();
+    await svc.answer(0, ok([order(1)]));
+    await refocus();
+    expect(svc.orders).toHaveLength(2);
+
+    await signInAnother(svc);
+    expect(screen.queryByText('Sản phẩm 1')).toBeNull();
+    expect(spinner()).toBeVisible();
+    await svc.answer(1, ok([order(1), order(2)]));
+    expect(screen.queryByText('Sản phẩm 2')).toBeNull();
     await svc.answer(2, ok([order(8)]));
     expect(within(screen.root).getByText('Sản phẩm 8')).toBeVisible();
   });

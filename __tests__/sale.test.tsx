@@ -164,6 +164,32 @@ describe('SaleScreen loading', () => {
     expect(screen.queryByText(/sản phẩm đang sale/)).toBeNull();
   });
 
+  it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+    [
+      'a search',
+      async () => {
+        fireEvent.changeText(search(), 'tai nghe');
+        await act(async () => fireEvent(search(), 'submitEditing'));
+      },
+    ],
+    ['a marketplace chip', (user) => user.press(screen.getByRole('button', { name: 'Lazada' }))],
+    ['a sort chip', (user) => user.press(screen.getByRole('button', { name: 'Bán chạy' }))],
+  ])('after %s, only the spinner until the answer: no old cards, no count', async (_n, change) => {
+    const next = deferred();
+    let n = 0;
+    const { user } = await open(() => (n++ === 0 ? page(deals('a', 20), 60) : next.promise));
+    await screen.findByTestId('deal-a0');
+    expect(screen.getByText('60 sản phẩm đang sale')).toBeTruthy();
+    await change(user);
+    expect(screen.getByLabelText('Đang tải')).toBeTruthy();
+    expect(cardsShown()).toEqual([]);
+    expect(screen.queryByText(/sản phẩm đang sale/)).toBeNull();
+    expect(screen.queryByLabelText('Đang tải thêm')).toBeNull();
+    await next.answer(page(deals('b', 2), 2));
+    expect(screen.queryByLabelText('Đang tải')).toBeNull();
+    expect(cardsShown()).toEqual(['b0', 'b1']);
+  });
+
   it('a pull keeps the list on screen, drops the further page under way, and replaces the list', async () => {
     const second = deferred();
     const pulled = deferred();
@@ -341,8 +367,11 @@ describe('ProductCard', () => {
     expect(JSON.parse(post.body!)).toEqual({ input: 'https://shopee.vn/p-i.a1' });
     expect(post.headers.authorization).toBe('Bearer tok');
     expect(card('a1').getByRole('button')).toBeBusy();
+    expect(card('a1').getByRole('button')).toBeDisabled();
     expect(card('a1').queryByText('Lấy link hoàn tiền')).toBeNull();
     expect(card('a0').getByRole('button')).not.toBeBusy();
+    expect(card('a0').getByRole('button')).toBeEnabled();
+    expect(card('a0').getByText('Lấy link hoàn tiền')).toBeTruthy();
 
     await link.answer(
       ok({

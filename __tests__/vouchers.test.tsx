@@ -137,6 +137,35 @@ describe('VouchersScreen loading', () => {
     expect(shown()).toEqual(['a0', 'a1', 'c0']);
   });
 
+  it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+    [
+      'a search',
+      async () => {
+        fireEvent.changeText(search(), '50K');
+        await act(async () => fireEvent(search(), 'submitEditing'));
+      },
+    ],
+    ['a marketplace chip', (user) => user.press(screen.getByRole('button', { name: 'Lazada' }))],
+  ])(
+    'after %s, only the spinner until the answer: no old vouchers, no count, no "Xem thêm"',
+    async (_n, change) => {
+      const next = deferred();
+      let n = 0;
+      const { user } = await open(() =>
+        n++ === 0 ? page(vouchers('a', 20), 40, true) : next.promise,
+      );
+      expect(await screen.findByRole('button', { name: 'Xem thêm (còn 20 mã)' })).toBeTruthy();
+      await change(user);
+      expect(screen.getByLabelText('Đang tải')).toBeTruthy();
+      expect(shown()).toEqual([]);
+      expect(screen.queryByText(/mã đang hiệu lực/)).toBeNull();
+      expect(screen.queryByRole('button', { name: /Xem thêm/ })).toBeNull();
+      await next.answer(page(vouchers('b', 2), 2, false));
+      expect(screen.queryByLabelText('Đang tải')).toBeNull();
+      expect(shown()).toEqual(['b0', 'b1']);
+    },
+  );
+
   it('shows the spinner alone while the first page loads, then a count of 0 over the empty block', async () => {
     const first = deferred();
     await open(() => first.promise);
@@ -306,12 +335,17 @@ describe('VoucherCard', () => {
             ),
       { signedIn: true },
     );
+    // What each button says, as drawn, and not only as announced.
+    expect(card('v1').getByText('Dùng ngay')).toBeTruthy();
+    expect(card('v2').getByText('Lưu & dùng ngay')).toBeTruthy();
     await user.press(card('v1').getByRole('button', { name: 'Dùng ngay' }));
     expect(trackCalls().map((c) => c.path)).toEqual(['/vouchers/v1']);
     const post = calls.find((c) => c.path === '/links')!;
     expect(JSON.parse(post.body!)).toEqual({ input: 'https://shopee.vn/m/v1' });
     expect(card('v1').getByRole('button', { name: 'Dùng ngay' })).toBeBusy();
+    expect(card('v1').getByRole('button', { name: 'Dùng ngay' })).toBeDisabled();
     expect(card('v2').getByRole('button', { name: 'Lưu & dùng ngay' })).not.toBeBusy();
+    expect(card('v2').getByRole('button', { name: 'Lưu & dùng ngay' })).toBeEnabled();
     await link.answer(
       ok({ id: 'lk', platform: 'shopee', affiliateUrl: 'https://s.tavirel.vn/r/lk' }),
     );

@@ -298,6 +298,20 @@ describe('Withdraw: sending a request', () => {
     expect(screen.getByText('Chờ duyệt')).toBeOnTheScreen();
   });
 
+  it('an older history answer arriving last does not overwrite the newer one', async () => {
+    const older = deferred();
+    const { user, state } = await openWithdraw({ history: () => older.promise });
+    state.history = () =>
+      ok([{ id: 'w9', amount: 1_500_000, createdAt: '2024-01-05T07:03:00Z', status: 'PENDING' }]);
+    await user.type(amountField(), '1500000');
+    await user.press(submitButton());
+    expect(await screen.findByText(PENDING_NOTICE)).toBeOnTheScreen();
+    await older.answer(ok([]));
+    expect(screen.getByText(PENDING_NOTICE)).toBeOnTheScreen();
+    expect(screen.getByText('Chờ duyệt')).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+  });
+
   it('a double press sends one request', async () => {
     const answer = deferred();
     const { user, sent } = await openWithdraw({ post: () => answer.promise });

@@ -1,3 +1,5 @@
+import { ABSENT, withField } from '@/test-utils';
+
 import { parseOrderItem } from './orders';
 
 describe('an order of the list', () => {
@@ -20,5 +22,36 @@ describe('an order of the list', () => {
     ],
   ])('with %s reads as %p', (_, data, parsed) => {
     expect(parseOrderItem(data)).toEqual(parsed);
+  });
+});
+
+describe('an order, field by field', () => {
+  const full = {
+    id: 'o1',
+    platform: 'lazada',
+    productName: 'Nồi chiên',
+    externalId: 'LZ1',
+    purchasedAt: '2026-12-20T08:30:00Z',
+    orderAmount: 250000,
+    cashback: 12500,
+    status: 'APPROVED',
+  };
+
+  it.each<[string, unknown, unknown]>([
+    ['productName', ABSENT, ''],
+    ['productName', '', ''],
+    ['externalId', 9001, '9001'],
+    ['externalId', ABSENT, ''],
+    ['orderAmount', ABSENT, 0],
+    ['orderAmount', '250000', 250000],
+    ['cashback', true, 0],
+    ['cashback', 'nhiều', 0],
+    ['cashback', 0, 0],
+    ['status', ABSENT, ''],
+    ['status', 'ON_HOLD', 'ON_HOLD'],
+    ['platform', ABSENT, ''],
+    ['purchasedAt', ABSENT, ''],
+  ])('%s of %p reads as %p', (field, value, expected) => {
+    expect(parseOrderItem(withField(full, field, value))).toEqual({ ...full, [field]: expected });
   });
 });

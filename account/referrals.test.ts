@@ -1,3 +1,5 @@
+import { ABSENT, withField } from '@/test-utils';
+
 import { parseReferralSummary } from './referrals';
 
 describe('the referral summary', () => {
@@ -12,6 +14,21 @@ describe('the referral summary', () => {
       bonus: 0,
       pendingBonus: 0,
       friends: [{ name: '3', joinedAt: '', approved: 0, pending: 0 }],
+    });
+  });
+
+  const full = { link: 'http://x/moi/a', refRate: 10, count: 2, bonus: 5000, pendingBonus: 700 };
+
+  it.each<[string, unknown, number]>([
+    ['pendingBonus', true, 0],
+    ['pendingBonus', ABSENT, 0],
+    ['pendingBonus', '700', 700],
+    ['bonus', [5000], 0],
+    ['count', '2', 2],
+    ['refRate', 'mười', 0],
+  ])('%s of %p reads as %p', (field, value, expected) => {
+    expect(parseReferralSummary(withField(full, field, value))).toMatchObject({
+      [field]: expected,
     });
   });
 });

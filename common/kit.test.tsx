@@ -1,5 +1,12 @@
 import { createRef } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type ViewStyle,
+} from 'react-native';
 import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { Button, Chip, Empty, Field, Heading, Notice, PlatformBadge, StatusPill, s } from './kit';
@@ -70,6 +77,19 @@ describe('Button', () => {
       height: 38,
     });
     expect(screen.getByText('Google')).toHaveStyle({ fontSize: 13 });
+  });
+});
+
+describe('what counts as disabled in these tests', () => {
+  it('a control marked aria-disabled alone, which still takes presses on Android, is neither', () => {
+    render(
+      <Pressable accessibilityRole="button" aria-disabled onPress={() => undefined}>
+        <Text>Gửi</Text>
+      </Pressable>,
+    );
+    const button = screen.getByRole('button', { name: 'Gửi' });
+    expect(() => expect(button).toBeDisabled()).toThrow(/Android goes by the prop/);
+    expect(() => expect(button).toBeEnabled()).toThrow(/Android goes by the prop/);
   });
 });
 

@@ -192,3 +192,105 @@ describe('a list that starts over', () => {
     expect(t.list().error).toBe('Lỗi máy chủ (HTTP 500)');
   });
 });
+
+describe('each late-answer guard on its own', () => {
+  const modes = [
+    ['every load numbered', {}],
+    ['further pages yielding', { furtherPagesYield: true, quietFurtherPages: true }],
+  ] as const;
+
+  it.each(modes)(
+    '%s: a superseded first page that fails neither shows its failure nor ends the spinner',
+    async (_mode, extra) => {
+      const t = setup(extra);
+      await settle(() => void t.list().reload({ spinner: true }));
+      await settle(() => void t.list().reload({ spinner: true }));
+      await settle(() => t.calls[0].fail('Mất mạng'));
+      expect(t.list()).toMatchObject({ error: null, loading: true });
+      await settle(() => t.calls[1].answer({ items: items('b', 2), hasMore: false }));
+      expect(t.list()).toMatchObject({ error: null, loading: false, items: items('b', 2) });
+    },
+  );
+
+  it.each(modes)(
+    '%s: a start-over drops the answer of the one load under way',
+    async (_mode, extra) => {
+      const t = setup(extra);
+      await settle(() => void t.list().reload({ spinner: true }));
+      await settle(() => t.list().reset());
+      await settle(() => t.calls[0].answer({ items: items('a', 2), hasMore: true }));
+      expect(t.list()).toMatchObject({ items: [], loaded: false, loading: false });
+    },
+  );
+
+  it.each(modes)(
+    '%s: a start-over drops the further page under way, and its failure',
+    async (_mode, extra) => {
+      const t = setup(extra);
+      await settle(() => void t.list().reload());
+      await settle(() => t.calls[0].answer({ items: items('a', 2), hasMore: true }));
+      await settle(() => t.list().loadMore());
+      await settle(() => t.list().reset());
+      await settle(() => t.calls[1].answer({ items: items('a', 2, 2), hasMore: false }));
+      expect(t.list()).toMatchObject({ items: [], loaded: false, moreLoading: false });
+
+      await settle(() => void t.list().reload());
+      await settle(() => t.calls[2].answer({ items: items('b', 2), hasMore: true }));
+      await settle(() => t.list().loadMore());
+      await settle(() => t.list().reset());
+      await settle(() => t.calls[3].fail('Mất mạng'));
+      expect(t.list()).toMatchObject({ items: [], error: null, moreLoading: false });
+    },
+  );
+
+  it('yielding: a further page is dropped once a first page is asked for, before that page is in', async () => {
+    const t = setup({ furtherPagesYield: true });
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 2), hasMore: true }));
+    await settle(() => t.list().loadMore());
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[1].answer({ items: items('a', 2, 2), hasMore: false }));
+    expect(t.list().items.map(keyOf)).toEqual(['a0', 'a1']);
+    await settle(() => t.calls[2].answer({ items: items('b', 1), hasMore: false }));
+    expect(t.list()).toMatchObject({ items: items('b', 1), moreLoading: false });
+  });
+
+  it('the step after a first page changes nothing once a later first page was asked for', async () => {
+    const marks = [deferredMark(), deferredMark()];
+    const after = jest
+      .fn()
+      .mockReturnValueOnce(marks[0].promise)
+      .mockReturnValueOnce(marks[1].promise);
+    const t = setup({ furtherPagesYield: true, quietFurtherPages: true, afterFirstPage: after });
+    await settle(() => t.list().refresh());
+    await settle(() => t.calls[0].answer({ items: items('a', 2), hasMore: false }));
+    await settle(() => t.list().refresh());
+    await settle(() => marks[0].fail('Chưa đánh dấu được'));
+    expect(t.list().error).toBeNull();
+    await settle(() => t.calls[1].answer({ items: items('b', 2), hasMore: false }));
+    await settle(() => marks[1].done());
+    expect(t.list()).toMatchObject({ error: null, items: items('b', 2) });
+  });
+
+  it('a further page that succeeds keeps the failure of the step after the first page', async () => {
+    const after = jest.fn().mockRejectedValueOnce(new Error('Chưa đánh dấu được'));
+    const t = setup({ furtherPagesYield: true, quietFurtherPages: true, afterFirstPage: after });
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 2), hasMore: true }));
+    await settle(() => t.list().loadMore());
+    await settle(() => t.calls[1].answer({ items: items('a', 2, 2), hasMore: false }));
+    expect(t.list()).toMatchObject({ error: 'Chưa đánh dấu được' });
+    expect(t.list().items).toHaveLength(4);
+  });
+});
+
+/** A step after a first page that the test ends when it chooses. */
+function deferredMark() {
+  let done!: () => void;
+  let fail!: (m: string) => void;
+  const promise = new Promise<void>((resolve, reject) => {
+    done = resolve;
+    fail = (m) => reject(new Error(m));
+  });
+  return { promise, done, fail };
+}

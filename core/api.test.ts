@@ -44,12 +44,15 @@ function send(res: http.ServerResponse, status: number, body: unknown) {
   res.end(typeof body === 'string' ? body : JSON.stringify(body));
 }
 
-/** A fresh copy of the client, configured with `url` as the build would. */
+/**
+ * A fresh copy of the client, configured with `url` as the build would. The call is written
+ * without a type argument so that jest sees this file depends on ./api (`--findRelatedTests`).
+ */
 function loadApi(url: string): typeof ApiModule {
   process.env.EXPO_PUBLIC_API_URL = url;
   let mod!: typeof ApiModule;
   jest.isolateModules(() => {
-    mod = jest.requireActual<typeof ApiModule>('./api');
+    mod = jest.requireActual('./api');
   });
   return mod;
 }

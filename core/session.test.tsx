@@ -24,7 +24,6 @@ import {
   parseMe,
   setLogoutStep,
   setUserChangeHandler,
-  START_WAIT_MS,
   useAuth,
   type Session,
 } from './session';
@@ -184,6 +183,18 @@ describe('profile shape', () => {
     expect(result.current.me?.wallet).toMatchObject({ referralCount: 3, available: 0 });
   });
 
+  it.each<[string, 'wallet' | 'app', string, unknown, number]>([
+    ['a boolean', 'wallet', 'available', true, 0],
+    ['an empty text', 'wallet', 'pending', '', 0],
+    ['a decimal text', 'wallet', 'withdrawnPaid', '120000', 120000],
+    ['a list', 'app', 'minWithdraw', [50000], 0],
+    ['null', 'app', 'refRate', null, 0],
+  ])('reads %s for a number of the profile as a number or 0', (_name, part, field, value, read) => {
+    const me = makeMe();
+    const parsed = parseMe({ ...me, [part]: { ...me[part], [field]: value } });
+    expect((parsed?.[part] as Record<string, number>)[field]).toBe(read);
+  });
+
   it('reads absent optional fields as empty text or 0 and drops unknown ones', () => {
     const me = parseMe({
       user: { id: 7, name: 'A', code: 'a1', email: 'a@x.vn', role: 'USER', phone: null, extra: 1 },
@@ -238,6 +249,20 @@ describe('sign-in', () => {
     const { result } = await start();
     await expect(result.current.login('a@x.vn', 'x')).rejects.toThrow(OAUTH_FAILED_MSG);
     expect(currentToken()).toBeNull();
+  });
+
+  it.each([
+    ['an empty token', { token: '' }],
+    ['a token of another type', { token: 12345 }],
+    ['no object', 'tok-1'],
+  ])('fails a sign-in answer with %s, and asks for no profile', async (_name, data) => {
+    const net = stubFetch((req) => (req.path === '/auth/login' ? ok(data) : ok(alice)));
+    const { result } = await start();
+    await expect(result.current.login('a@x.vn', 'x')).rejects.toThrow(OAUTH_FAILED_MSG);
+    expect(currentToken()).toBeNull();
+    expect(storedToken()).toBeNull();
+    expect(result.current.me).toBeNull();
+    expect(net.calls.filter((c) => c.path === '/me')).toHaveLength(0);
   });
 
   it('stays signed in for the run when the store cannot keep the token', async () => {
@@ -462,7 +487,8 @@ describe('late answers', () => {
       stubFetch((req) => (req.path === '/me' ? slow.promise : undefined));
       const { result } = renderHook(() => useAuth(), { wrapper });
       await act(async () => {
-        await jest.advanceTimersByTimeAsync(START_WAIT_MS - 1);
+        // The wait's length as the shopper meets it, not as the code names it.
+        await jest.advanceTimersByTimeAsync(9_999);
       });
       expect(result.current.ready).toBe(false);
       await act(async () => {

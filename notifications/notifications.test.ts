@@ -37,6 +37,20 @@ describe('a page of notifications', () => {
     expect(parseNotificationPage(data)).toBeNull();
   });
 
+  it.each<[string, unknown, unknown, boolean, number | null]>([
+    ['a text for hasMore', 'true', 2, false, 2],
+    ['a number for hasMore', 1, 2, false, 2],
+    ['a decimal text for the count', false, '3', false, 3],
+    ['a count of another type', true, true, true, null],
+    ['a count of 0', true, 0, true, 0],
+  ])('with %s', (_name, hasMore, unread, more, count) => {
+    expect(parseNotificationPage({ items: [], hasMore, unread })).toEqual({
+      items: [],
+      hasMore: more,
+      unread: count,
+    });
+  });
+
   it('tells a missing count apart from none', () => {
     expect(parseNotificationPage({ items: [] })).toEqual({
       items: [],
