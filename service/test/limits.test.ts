@@ -322,7 +322,7 @@ describe('requests as they come', () => {
     });
   }
 
-  it('answers a request without a Host header as one for a name it does not serve', async () => {
+  it('refuses a request without a Host header, in the envelope, even under HTTP/1.0', async () => {
     const u = new URL(s.url);
     const answer = await new Promise<string>((resolve, reject) => {
       const socket = net.connect(Number(u.port), u.hostname, () => {
@@ -334,6 +334,7 @@ describe('requests as they come', () => {
       socket.on('end', () => resolve(text));
       socket.on('error', reject);
     });
-    assert.match(answer, /^HTTP\/1\.[01] 421 /);
+    assert.match(answer, /^HTTP\/1\.[01] 400 /);
+    assert.match(answer, /\{"ok":false,"error":"[^"]+"\}$/);
   });
 });
