@@ -91,6 +91,17 @@ async function open(handler: Handler, { signedIn = false } = {}) {
 const grid = () => screen.getByTestId('sale-grid');
 const endReached = () => act(async () => fireEvent(grid(), 'endReached', { distanceFromEnd: 0 }));
 const search = () => screen.getByLabelText('Tìm sản phẩm sale');
+/** The shopper scrolls the grid to `y` of a 3000-unit content in a 600-unit window. */
+const scrollTo = (y: number) =>
+  act(async () =>
+    fireEvent.scroll(grid(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 360, height: 3000 },
+        layoutMeasurement: { width: 360, height: 600 },
+      },
+    }),
+  );
 const card = (key: string) => within(screen.getByTestId(`deal-${key}`));
 const cardsShown = () =>
   screen.queryAllByTestId(/^deal-/).map((el) => String(el.props.testID).slice(5));
@@ -276,6 +287,51 @@ describe('SaleScreen failures', () => {
       expect(screen.queryByText(msg)).toBeNull();
     },
   );
+
+  it('a further page that adds nothing is asked for again only after the shopper scrolls away and back', async () => {
+    const { dealCalls } = await open((req) =>
+      req.path.includes('offset=0') ? page(deals('a', 20), 30) : page(deals('a', 4), 30),
+    );
+    await screen.findByTestId('deal-a0');
+    for (let i = 0; i < 5; i++) await endReached();
+    expect(dealCalls().map((c) => c.path)).toEqual([
+      '/deals?sort=discount&offset=0',
+      '/deals?sort=discount&offset=20',
+    ]);
+    await scrollTo(2300);
+    await endReached();
+    expect(dealCalls()).toHaveLength(2);
+    await scrollTo(1000);
+    await scrollTo(2300);
+    await endReached();
+    expect(dealCalls()).toHaveLength(3);
+    expect(dealCalls()[2].path).toBe('/deals?sort=discount&offset=20');
+  });
+
+  it('after a failed first page for a new marketplace, the end asks that first page again, never a page after the old list', async () => {
+    let lazada: StubAnswer = 'offline';
+    const { user, dealCalls } = await open((req) =>
+      req.path.includes('lazada') ? lazada : page(deals('s', 6), 40),
+    );
+    await screen.findByTestId('deal-s0');
+    await user.press(screen.getByRole('button', { name: 'Lazada' }));
+    expect(await screen.findByText(NO_CONNECTION_MSG)).toBeTruthy();
+    expect(cardsShown()).toEqual(deals('s', 6).map((d) => d.key));
+    await endReached();
+    expect(dealCalls()).toHaveLength(2);
+
+    lazada = page(deals('l', 6, 0), 9);
+    await scrollTo(0);
+    await endReached();
+    expect(dealCalls().map((c) => c.path)).toEqual([
+      '/deals?sort=discount&offset=0',
+      '/deals?sort=discount&offset=0&platform=lazada',
+      '/deals?sort=discount&offset=0&platform=lazada',
+    ]);
+    expect(await screen.findByText('9 sản phẩm đang sale')).toBeTruthy();
+    expect(cardsShown()).toEqual(deals('l', 6).map((d) => d.key));
+    expect(screen.queryByText(NO_CONNECTION_MSG)).toBeNull();
+  });
 
   it('drops unusable items and reads odd fields leniently', async () => {
     await open(() =>
