@@ -141,7 +141,11 @@ export default function WithdrawScreen() {
         ) : (
           <View>
             {history.map((item, i) => (
-              <WithdrawalRow key={String(item.id)} item={item} first={i === 0} />
+              <WithdrawalRow
+                key={item.id === null ? `#${i}` : `=${item.id}`}
+                item={item}
+                first={i === 0}
+              />
             ))}
           </View>
         )}
