@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
 import { FormColumn } from '@/common/FormColumn';
-import { Button, Field, Notice, s } from '@/common/kit';
+import { FormNotice } from '@/common/FormNotice';
+import { Button, Field, s } from '@/common/kit';
 import { useCaret } from '@/common/useCaret';
 import { useShown } from '@/common/useShown';
 import { useSubmit } from '@/common/useSubmit';
@@ -122,7 +123,7 @@ export default function BankScreen() {
         autoCorrect={false}
         placeholder="NGUYEN VAN A"
       />
-      {form.message ? <Notice tone={form.message.tone} text={form.message.text} /> : null}
+      <FormNotice message={form.message} held={form.held} />
       <Button title="Lưu" onPress={save} loading={form.busy} />
     </FormColumn>
   );
