@@ -1,4 +1,10 @@
-import { act, fireEvent, userEvent, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  userEvent,
+  within,
+} from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -364,8 +370,11 @@ describe('ProductCard', () => {
       ),
     );
     const a0 = card('a0');
-    expect(a0.getByTestId('picture-img-a0').props.accessibilityHint).toBe('120');
-    expect(a0.getByLabelText('Ảnh sản phẩm')).toBe(a0.getByTestId('picture-img-a0'));
+    // The product's name stands beside it: the picture says nothing more to a screen reader.
+    const picture = a0.getByTestId('picture-img-a0', { includeHiddenElements: true });
+    expect(picture.props.accessibilityHint).toBe('120');
+    expect(isHiddenFromAccessibility(picture)).toBe(true);
+    expect(a0.queryByLabelText('Ảnh sản phẩm', { includeHiddenElements: true })).toBeNull();
     for (const text of [
       '-45%',
       'Shop a0',
@@ -420,6 +429,20 @@ describe('ProductCard', () => {
     expect(await screen.findByText('màn đăng nhập')).toBeTruthy();
     expect(pending.take()).toBe('https://shopee.vn/p-i.a0');
     expect(calls.some((c) => c.path === '/links')).toBe(false);
+  });
+});
+
+describe('SaleScreen to a screen reader', () => {
+  it('names a marketplace once: a badge beside its name says nothing, one beside a shop names it', async () => {
+    await open(() => page([deal('a0'), deal('a1', { shopName: null, platform: 'tiktok' })], 2));
+    await screen.findByTestId('deal-a1');
+    // The chips' badges stand beside the chips' own names.
+    expect(screen.queryAllByRole('image', { name: /^(Shopee|TikTok Shop|Lazada)$/ })).toHaveLength(
+      1,
+    );
+    expect(card('a0').getByRole('image', { name: 'Shopee' })).toBeTruthy();
+    expect(card('a1').queryByRole('image')).toBeNull();
+    expect(card('a1').getByText('TikTok Shop')).toBeTruthy();
   });
 });
 

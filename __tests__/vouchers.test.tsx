@@ -212,6 +212,17 @@ describe('VouchersScreen loading', () => {
 });
 
 describe('VoucherCard', () => {
+  it('names its marketplace once to a screen reader, as do the chips', async () => {
+    await open(() =>
+      page([voucher('v1', { platform: 'lazada' }), voucher('v2', { platform: 'x' })], 2),
+    );
+    await screen.findByTestId('voucher-v2');
+    expect(screen.queryAllByRole('image')).toHaveLength(1);
+    expect(card('v1').getByText('Lazada')).toBeTruthy();
+    // An unknown marketplace has no name beside its badge: the badge keeps its own.
+    expect(card('v2').getByRole('image', { name: 'Shopee' })).toBeTruthy();
+  });
+
   it('shows the stub, title, tag, conditions and the line of minimum spend and expiry', async () => {
     await open(() =>
       page(

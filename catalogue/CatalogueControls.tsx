@@ -96,7 +96,11 @@ export function ChipRow<K extends string>({
           onPress={() => {
             if (chip.key !== active) onSelect(chip.key);
           }}
-          leading={chip.platform ? <PlatformBadge platform={chip.platform} size={18} /> : undefined}
+          leading={
+            chip.platform ? (
+              <PlatformBadge platform={chip.platform} size={18} decorative />
+            ) : undefined
+          }
         />
       ))}
     </ScrollView>

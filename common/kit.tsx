@@ -199,15 +199,25 @@ export function Notice({ text, tone = 'rose' }: { text: string; tone?: NoticeTon
 
 // ---- PlatformBadge ---------------------------------------------------------------------------
 
-export function PlatformBadge({ platform, size = 32 }: { platform?: unknown; size?: number }) {
+/** `decorative`: the marketplace's name stands beside the badge, which then says nothing more. */
+export function PlatformBadge({
+  platform,
+  size = 32,
+  decorative = false,
+}: {
+  platform?: unknown;
+  size?: number;
+  decorative?: boolean;
+}) {
   const p = platformOf(platform) ?? PLATFORMS.shopee;
   return (
     <Image
       source={p.logo}
       resizeMode="contain"
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={p.name}
+      accessible={!decorative}
+      accessibilityRole={decorative ? undefined : 'image'}
+      accessibilityLabel={decorative ? undefined : p.name}
+      aria-hidden={decorative || undefined}
       style={{ width: size, height: size, borderRadius: size / 4 }}
     />
   );

@@ -82,6 +82,7 @@ export function LinkRow({ record, onReload }: { record: LinkRecord; onReload: ()
           <ProductImage
             uri={record.productImage}
             fadeMs={150}
+            decorative
             style={styles.thumb}
             testID="link-image"
           />

@@ -3,7 +3,7 @@ import { parseShareIntent } from 'expo-share-intent';
 import { sharedText } from './ShareIntentHandler';
 
 /** What reaches the handler when another app shares `text`, as the reception reads it. */
-const received = (text: string) => parseShareIntent({ text }, {});
+const received = (text: string) => parseShareIntent({ type: 'text', text }, {});
 
 describe('the address taken from shared content', () => {
   it.each([
