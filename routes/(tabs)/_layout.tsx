@@ -32,6 +32,8 @@ export default function TabsLayout() {
         tabBarActiveTintColor: C.brand600,
         tabBarInactiveTintColor: C.ink40,
         sceneStyle: { backgroundColor: C.bg },
+        // The library's label box is as tall as the type, which cuts the descenders of "g".
+        tabBarLabelStyle: { lineHeight: 16 },
         // Each tab gets its own header instance, and with it its own unread poll.
         header: () => <AppHeader />,
       }}
