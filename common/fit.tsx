@@ -12,7 +12,7 @@ import {
 // rounded up: Vietnamese running text with capitals, and bold figures (digits, dots and "đ").
 export const TEXT_CHAR_WIDTH = 0.58;
 export const FIGURE_CHAR_WIDTH = 0.62;
-const SMALLEST = 10;
+const SMALLEST = 9;
 
 /**
  * The type size, at most `size`, at which `text` fits on one line of `width`. Estimated, because
@@ -24,44 +24,55 @@ export function fitSize(
   width: number,
   size: number,
   charWidth = TEXT_CHAR_WIDTH,
+  lines = 1,
 ): number {
   if (width <= 0 || text.length === 0) return size;
-  return Math.max(SMALLEST, Math.min(size, width / (text.length * charWidth)));
+  // Text broken over several lines loses the end of each line but the last to the word break.
+  const room = lines === 1 ? width : width * lines * 0.85;
+  return Math.max(SMALLEST, Math.min(size, room / (text.length * charWidth)));
 }
 
 /** The type size for `text` in a box measured by the returned `onLayout`, less `inset`. */
-export function useFitSize(text: string, size: number, charWidth = TEXT_CHAR_WIDTH, inset = 0) {
+export function useFitSize(
+  text: string,
+  size: number,
+  charWidth = TEXT_CHAR_WIDTH,
+  inset = 0,
+  lines = 1,
+) {
   const [width, setWidth] = useState(0);
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width - inset),
     [inset],
   );
-  return { fontSize: fitSize(text, width, size, charWidth), onLayout };
+  return { fontSize: fitSize(text, width, size, charWidth, lines), onLayout };
 }
 
 /**
- * One line of text that shrinks to fit the width it is given rather than being cut: for labels
- * and figures that must be read whole.
+ * Text of one line (or `lines`) that shrinks to fit the width it is given rather than being cut:
+ * for labels, hints and figures that must be read whole.
  */
 export function FitText({
   children,
   size,
   charWidth,
+  lines = 1,
   style,
   boxStyle,
 }: {
   children: string;
   size: number;
   charWidth?: number;
+  lines?: number;
   style?: StyleProp<TextStyle>;
   boxStyle?: StyleProp<ViewStyle>;
 }) {
-  const { fontSize, onLayout } = useFitSize(children, size, charWidth);
+  const { fontSize, onLayout } = useFitSize(children, size, charWidth, 0, lines);
   return (
     <View onLayout={onLayout} style={boxStyle}>
       <Text
         style={[style, { fontSize }]}
-        numberOfLines={1}
+        numberOfLines={lines}
         adjustsFontSizeToFit
         minimumFontScale={0.5}
       >

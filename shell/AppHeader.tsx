@@ -75,7 +75,7 @@ export function AppHeader() {
           style={styles.searchArea}
         >
           <Icon name="link" size={18} color={C.brand600} />
-          <FitText size={13} style={styles.placeholder} boxStyle={styles.fill}>
+          <FitText size={13} lines={2} style={styles.placeholder} boxStyle={styles.fill}>
             {LINK_PLACEHOLDER}
           </FitText>
         </Pressable>
