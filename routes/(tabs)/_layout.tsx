@@ -39,10 +39,9 @@ export default function TabsLayout() {
         sceneStyle: { backgroundColor: C.bg },
         // The library's bar leaves its labels a box as tall as the type, which cuts the
         // descenders ("g" of "Trang chủ"): the bar is a little taller, and so is the label's line.
-        tabBarLabelStyle: { lineHeight: 14, flexShrink: 0 },
+        // Five labels share a 320-wide phone, where "Mã giảm giá" is a pixel too wide for its tab.
+        tabBarLabelStyle: { lineHeight: 14, flexShrink: 0, letterSpacing: -0.2 },
         tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
-        // Five labels share a 320-wide phone: "Mã giảm giá" needs all but a sliver of its tab.
-        tabBarItemStyle: { paddingHorizontal: 2 },
         // Each tab gets its own header instance, and with it its own unread poll.
         header: () => <AppHeader />,
       }}
