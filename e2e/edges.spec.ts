@@ -223,6 +223,8 @@ for (const form of FORMS) {
     page,
     request,
   }) => {
+    // Tall enough for the whole form: a page scrolled to its end would hide the jump.
+    await page.setViewportSize({ width: 420, height: 1100 });
     if (form.as === 'demo') await startWithToken(page, await loginToken(request));
     if (form.as === 'fresh') {
       const email = uniqueEmail('edges');
