@@ -240,13 +240,19 @@ describe.each(TABS)('the %s: a further page that adds nothing', (_tab, further) 
   });
 });
 
+/** Six Shopee items shown, then the first page for another marketplace fails. */
+async function failedNewSearch(further: (typeof TABS)[number][1]) {
+  const t = setup();
+  await settle(() => void t.list().reload());
+  await settle(() => t.calls[0].answer({ ...further(6), items: items('shopee', 6) }));
+  await settle(() => void t.list().reload({ spinner: true }));
+  await settle(() => t.calls[1].fail('Mất mạng'));
+  return t;
+}
+
 describe.each(TABS)('the %s: a failed first page of a new search', (_tab, further) => {
   it('asks for no page after the earlier search’s items: the end retries the new first page', async () => {
-    const t = setup();
-    await settle(() => void t.list().reload());
-    await settle(() => t.calls[0].answer({ ...further(6), items: items('shopee', 6) }));
-    await settle(() => void t.list().reload({ spinner: true }));
-    await settle(() => t.calls[1].fail('Mất mạng'));
+    const t = await failedNewSearch(further);
     expect(t.list()).toMatchObject({ error: 'Mất mạng', loading: false });
     expect(t.list().items.map(keyOf)).toEqual(items('shopee', 6).map(keyOf));
 
@@ -270,11 +276,7 @@ describe.each(TABS)('the %s: a failed first page of a new search', (_tab, furthe
   });
 
   it('a failed retry stops there too, until the shopper moves on again', async () => {
-    const t = setup();
-    await settle(() => void t.list().reload());
-    await settle(() => t.calls[0].answer({ ...further(6), items: items('shopee', 6) }));
-    await settle(() => void t.list().reload({ spinner: true }));
-    await settle(() => t.calls[1].fail('Mất mạng'));
+    const t = await failedNewSearch(further);
     await settle(() => t.list().rearm());
     await settle(() => t.list().loadMore());
     await settle(() => t.calls[2].fail('Vẫn mất mạng'));
