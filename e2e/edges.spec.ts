@@ -150,6 +150,8 @@ type Form = {
   path: string;
   /** Signs the browser in first: the demo shopper, or a fresh one that may lose the account. */
   as?: 'demo' | 'fresh';
+  /** Sets the scene before the screen opens. */
+  prepare?: (page: Page) => Promise<void>;
   /** Makes a first attempt, refused, whose message then stands above the button. */
   refuse: (page: Page) => Promise<void>;
   /** Fills in what the next attempt sends. */
@@ -199,6 +201,22 @@ const FORMS: Form[] = [
     name: 'withdraw',
     path: '/withdraw',
     as: 'demo',
+    // Other tests may have left the demo shopper a request waiting, or a balance under the
+    // minimum: either would disable the button. The screen sees neither.
+    prepare: async (page) => {
+      await page.route('**/api/v1/withdrawals', (route) =>
+        route.request().method() === 'GET'
+          ? route.fulfill({ json: { ok: true, data: [] } })
+          : route.fallback(),
+      );
+      await page.route('**/api/v1/me', async (route) => {
+        if (route.request().method() !== 'GET') return route.fallback();
+        const answer = await route.fetch();
+        const body = (await answer.json()) as { data: { wallet: { available: number } } };
+        body.data.wallet.available = 1_000_000;
+        await route.fulfill({ response: answer, json: body });
+      });
+    },
     refuse: (page) => page.getByRole('button', { name: 'Gửi yêu cầu rút tiền' }).click(),
     fill: (page) => page.getByLabel(/^Số tiền/).fill('50000'),
     button: 'Gửi yêu cầu rút tiền',
@@ -233,6 +251,7 @@ for (const form of FORMS) {
       });
       await startWithToken(page, await loginToken(request, email, 'matkhau123'));
     }
+    await form.prepare?.(page);
     await page.goto(form.path);
     const button = page.getByRole('button', { name: form.button, exact: true });
     await form.refuse(page);
