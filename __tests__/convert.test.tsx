@@ -531,6 +531,21 @@ describe('ConvertScreen opening', () => {
     expect(inputs()).toEqual([SHOPEE, LAZADA]);
   });
 
+  it('a link arriving from outside after the address was rewritten is the one converted, and stays', async () => {
+    const { inputs, incoming } = await open('/convert');
+    fireEvent.changeText(field(), SHOPEE);
+    await wait(350);
+    expect(await screen.findByText(`Kết quả cho ${SHOPEE}`)).toBeTruthy();
+    expect(screen).toHaveSearchParams({ u: SHOPEE });
+
+    await incoming(`tavirel://convert?u=${encodeURIComponent(LAZADA)}`);
+    expect(await screen.findByText(`Kết quả cho ${LAZADA}`)).toBeTruthy();
+    await wait(1000);
+    expect(screen).toHaveSearchParams({ u: LAZADA });
+    expect(inputs()).toEqual([SHOPEE, LAZADA]);
+    expect(field().props.value).toBe(LAZADA);
+  });
+
   it('a pending link older than 30 minutes is dropped', async () => {
     pending.save(LAZADA);
     jest.setSystemTime(Date.now() + 1800000);

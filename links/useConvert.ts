@@ -82,10 +82,16 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
     openedWith.current = `${text ?? ''}\n`;
     setWanted({ u: text });
   }, []);
+  // Acts on a new wish only: an address arriving from outside is the opening effect's to handle.
+  const addressNow = useRef({ u, blocked });
   useEffect(() => {
-    if (!wanted || (wanted.u === u && blocked === undefined)) return;
+    addressNow.current = { u, blocked };
+  });
+  useEffect(() => {
+    const now = addressNow.current;
+    if (!wanted || (wanted.u === now.u && now.blocked === undefined)) return;
     router.setParams({ u: wanted.u, blocked: undefined });
-  }, [wanted, u, blocked, router]);
+  }, [wanted, router]);
 
   const cancelDebounce = useCallback(() => {
     if (debounce.current) clearTimeout(debounce.current);
