@@ -141,6 +141,7 @@ describe('the wallet', () => {
     [99, '99', '99 thông báo chưa đọc'],
     [100, '99+', '100 thông báo chưa đọc'],
     [150, '99+', '150 thông báo chưa đọc'],
+    [1000, '99+', '1.000 thông báo chưa đọc'],
   ])('with %p unread the badge reads %p and the hint "%s"', async (unread, badge, hint) => {
     await start(me, { unread });
     const row = entry(`Thông báo, ${hint}`);

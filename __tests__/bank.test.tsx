@@ -211,6 +211,18 @@ describe('Bank form: saving', () => {
     expect(screen.queryByText('trang chủ')).toBeNull();
   });
 
+  it('leaving while the save is under way leads no back once it answers', async () => {
+    const answer = deferred();
+    const { user } = await openBank({ patch: () => answer.promise });
+    await user.press(save());
+    act(() => router.back());
+    expect(await screen.findByText(/^màn rút tiền/)).toBeOnTheScreen();
+    await act(async () => answer.resolve(ok(null)));
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText(/^màn rút tiền/)).toBeOnTheScreen();
+    expect(screen.queryByText('trang chủ')).toBeNull();
+  });
+
   it.each<[string, StubAnswer, string]>([
     ['refused', fail(400, 'Số tài khoản không hợp lệ'), 'Số tài khoản không hợp lệ'],
     ['not delivered', 'offline', 'Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.'],

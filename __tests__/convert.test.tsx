@@ -500,6 +500,53 @@ describe('ConvertScreen opening', () => {
     expect(field().props.value).toBe(LAZADA);
   });
 
+  it('the address says what the screen converts: a link typed after a sign-in detour over text without one', async () => {
+    const { user, inputs } = await open(
+      `/convert?u=${encodeURIComponent('áo thun nam')}`,
+      undefined,
+      {
+        signedIn: false,
+      },
+    );
+    expect(screen.getByText(NO_LINK)).toBeTruthy();
+    fireEvent.changeText(field(), SHOPEE);
+    await wait(350);
+    await user.press(await screen.findByRole('button', { name: 'Đăng nhập' }));
+    await user.press(await screen.findByRole('button', { name: 'Đăng nhập ngay' }));
+    expect(await screen.findByText(`Kết quả cho ${SHOPEE}`)).toBeTruthy();
+    // Reopened from this address (a reload of the preview), the screen shows this link's card.
+    expect(screen).toHaveSearchParams({ u: SHOPEE });
+    expect(inputs()).toEqual([SHOPEE]);
+
+    await user.press(screen.getByRole('button', { name: 'Dán link khác' }));
+    expect(screen).toHaveSearchParams({});
+    expect(blocks()).toEqual(['help']);
+  });
+
+  it('the address follows a pending link taken over u, and reopens nothing by itself', async () => {
+    pending.save(LAZADA);
+    const { inputs } = await open(`/convert?blocked=1&u=${encodeURIComponent(SHOPEE)}`);
+    expect(await screen.findByText(`Kết quả cho ${LAZADA}`)).toBeTruthy();
+    expect(screen).toHaveSearchParams({ u: LAZADA });
+    await wait(1000);
+    expect(inputs()).toEqual([SHOPEE, LAZADA]);
+  });
+
+  it('a link arriving from outside after the address was rewritten is the one converted, and stays', async () => {
+    const { inputs, incoming } = await open('/convert');
+    fireEvent.changeText(field(), SHOPEE);
+    await wait(350);
+    expect(await screen.findByText(`Kết quả cho ${SHOPEE}`)).toBeTruthy();
+    expect(screen).toHaveSearchParams({ u: SHOPEE });
+
+    await incoming(`tavirel://convert?u=${encodeURIComponent(LAZADA)}`);
+    expect(await screen.findByText(`Kết quả cho ${LAZADA}`)).toBeTruthy();
+    await wait(1000);
+    expect(screen).toHaveSearchParams({ u: LAZADA });
+    expect(inputs()).toEqual([SHOPEE, LAZADA]);
+    expect(field().props.value).toBe(LAZADA);
+  });
+
   it('a pending link older than 30 minutes is dropped', async () => {
     pending.save(LAZADA);
     jest.setSystemTime(Date.now() + 1800000);

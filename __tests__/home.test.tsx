@@ -138,12 +138,8 @@ it('tells what the service does, lists the marketplaces in order and the three s
       'Dán link sản phẩm trước khi mua – hoàn tiền trên Shopee, ShopeeFood, TikTok Shop và Lazada.',
     ),
   ).toBeVisible();
-  expect(screen.getAllByRole('image').map((i) => i.props.accessibilityLabel)).toEqual([
-    'Shopee',
-    'ShopeeFood',
-    'TikTok Shop',
-    'Lazada',
-  ]);
+  // Each logo stands beside its marketplace's name, which is read once.
+  expect(screen.queryAllByRole('image')).toEqual([]);
   for (const name of ['Shopee', 'ShopeeFood', 'TikTok Shop', 'Lazada']) {
     expect(screen.getByText(name)).toBeVisible();
   }

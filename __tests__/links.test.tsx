@@ -1,6 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { isHiddenFromAccessibility } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
 import { LINK_COPIED_REVERT_MS } from '@/links/LinkRow';
@@ -120,8 +121,13 @@ describe('the list', () => {
     expect(screen.getByText('https://shopee.vn/p/b')).toBeVisible();
     expect(screen.getByText(/^Lazada · .* · Hoàn ~5%$/)).toBeVisible();
     expect(screen.getByText(/^· \d\d:\d\d 20\/12\/26$/)).toBeVisible();
-    // The thumbnail has a text alternative; without one, the marketplace's badge stands there.
-    expect(within(rowOf('Sản phẩm a')).getByLabelText('Ảnh sản phẩm')).toBeVisible();
+    // The thumbnail stands beside the product's name and says nothing more; without one, the
+    // marketplace's badge stands there.
+    const thumb = within(rowOf('Sản phẩm a')).getByTestId('link-image', {
+      includeHiddenElements: true,
+    });
+    expect(isHiddenFromAccessibility(thumb)).toBe(true);
+    expect(within(rowOf('Sản phẩm a')).queryByLabelText('Ảnh sản phẩm')).toBeNull();
     expect(within(rowOf('https://shopee.vn/p/b')).queryByLabelText('Ảnh sản phẩm')).toBeNull();
     expect(within(rowOf('https://shopee.vn/p/b')).getByLabelText('Lazada')).toBeVisible();
   });

@@ -168,9 +168,15 @@ describe('Login by e-mail', () => {
     await user.press(screen.getByRole('button', { name: 'Đăng nhập' }));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Đăng nhập' })).toBeBusy();
+    // Gone for the eye and the screen reader, but its place is kept until the answer, so the
+    // button does not move under the finger.
+    const place = screen.getByTestId('form-notice-held', { includeHiddenElements: true });
+    expect(place).toHaveStyle({ opacity: 0 });
+    expect(within(place).getByText(MISSING, { includeHiddenElements: true })).toBeTruthy();
 
-    await act(async () => answer(ok({ token: 't' })));
-    await screen.findByText('đã đăng nhập: demo@tavirel.vn');
+    await act(async () => answer(fail(401, 'Sai email hoặc mật khẩu')));
+    expect(screen.getByRole('alert')).toHaveTextContent('Sai email hoặc mật khẩu');
+    expect(screen.queryByTestId('form-notice-held', { includeHiddenElements: true })).toBeNull();
   });
 
   it('opened with nothing beneath it, gives way to the home tab after signing in', async () => {

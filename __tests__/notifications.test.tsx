@@ -114,6 +114,17 @@ function pagesOf(...pages: StubAnswer[]): Handler {
 
 const list = () => screen.UNSAFE_getByType(FlatList);
 const endReached = () => act(async () => list().props.onEndReached?.({ distanceFromEnd: 0 }));
+/** The shopper scrolls well away from the end of a long list. */
+const scrolledAway = () =>
+  act(async () =>
+    list().props.onScroll?.({
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 360, height: 5000 },
+        layoutMeasurement: { width: 360, height: 700 },
+      },
+    }),
+  );
 const pull = () => act(async () => list().props.refreshControl.props.onRefresh());
 const ground = (title: string) => {
   const row = screen.getByRole('button', { name: new RegExp(`^${title}\\b`) });
@@ -237,7 +248,7 @@ describe('further pages', () => {
     expect(requests().filter((p) => p.includes('before='))).toHaveLength(1);
   });
 
-  it('ignores a failed further page, and the next end tries again', async () => {
+  it('ignores a failed further page, and the next end the shopper scrolls to tries again', async () => {
     const { requests } = await open(
       pagesOf(
         listPage(items(30), true, 0),
@@ -249,6 +260,10 @@ describe('further pages', () => {
     await endReached();
     await waitFor(() => expect(requests()).toHaveLength(2));
     expect(screen.queryByText('Mất mạng')).toBeNull();
+    // The footer's spinner going changes the list's length, which reports its end once more.
+    await endReached();
+    expect(requests()).toHaveLength(2);
+    await scrolledAway();
     await endReached();
     await waitFor(() => expect(titles()).toHaveLength(33));
   });

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Share, Text } from 'react-native';
+import { Platform, Share, Text } from 'react-native';
 
 import { COPIED_REVERT_MS } from '@/links/ResultCard';
 import ReferralsScreen from '@/routes/referrals';
@@ -124,6 +124,20 @@ it('shares the message that ends with the link, and a dismissed sheet changes no
     message: `Mua Shopee, TikTok Shop, Lazada được hoàn tiền mỗi đơn. Đăng ký miễn phí qua link của mình: ${LINK}`,
   });
   expect(button('Chia sẻ')).toBeVisible();
+});
+
+it('in a browser without a share sheet, copies the message and says so as a copy does', async () => {
+  await start(ok(summary()));
+  await screen.findByText(LINK);
+  jest.replaceProperty(Platform, 'OS', 'web');
+  setString.mockResolvedValueOnce(true);
+  await act(async () => fireEvent.press(button('Chia sẻ')));
+  expect(setString).toHaveBeenLastCalledWith(
+    `Mua Shopee, TikTok Shop, Lazada được hoàn tiền mỗi đơn. Đăng ký miễn phí qua link của mình: ${LINK}`,
+  );
+  expect(button('Đã chép ✓')).toBeVisible();
+  act(() => jest.advanceTimersByTime(COPIED_REVERT_MS));
+  expect(button('Sao chép link')).toBeVisible();
 });
 
 it.each([

@@ -1,4 +1,10 @@
-import { act, fireEvent, userEvent, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  userEvent,
+  within,
+} from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -91,6 +97,17 @@ async function open(handler: Handler, { signedIn = false } = {}) {
 const grid = () => screen.getByTestId('sale-grid');
 const endReached = () => act(async () => fireEvent(grid(), 'endReached', { distanceFromEnd: 0 }));
 const search = () => screen.getByLabelText('Tìm sản phẩm sale');
+/** The shopper scrolls the grid to `y` of a 3000-unit content in a 600-unit window. */
+const scrollTo = (y: number) =>
+  act(async () =>
+    fireEvent.scroll(grid(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 360, height: 3000 },
+        layoutMeasurement: { width: 360, height: 600 },
+      },
+    }),
+  );
 const card = (key: string) => within(screen.getByTestId(`deal-${key}`));
 const cardsShown = () =>
   screen.queryAllByTestId(/^deal-/).map((el) => String(el.props.testID).slice(5));
@@ -303,6 +320,51 @@ describe('SaleScreen failures', () => {
     },
   );
 
+  it('a further page that adds nothing is asked for again only after the shopper scrolls away and back', async () => {
+    const { dealCalls } = await open((req) =>
+      req.path.includes('offset=0') ? page(deals('a', 20), 30) : page(deals('a', 4), 30),
+    );
+    await screen.findByTestId('deal-a0');
+    for (let i = 0; i < 5; i++) await endReached();
+    expect(dealCalls().map((c) => c.path)).toEqual([
+      '/deals?sort=discount&offset=0',
+      '/deals?sort=discount&offset=20',
+    ]);
+    await scrollTo(2300);
+    await endReached();
+    expect(dealCalls()).toHaveLength(2);
+    await scrollTo(1000);
+    await scrollTo(2300);
+    await endReached();
+    expect(dealCalls()).toHaveLength(3);
+    expect(dealCalls()[2].path).toBe('/deals?sort=discount&offset=20');
+  });
+
+  it('after a failed first page for a new marketplace, the end asks that first page again, never a page after the old list', async () => {
+    let lazada: StubAnswer = 'offline';
+    const { user, dealCalls } = await open((req) =>
+      req.path.includes('lazada') ? lazada : page(deals('s', 6), 40),
+    );
+    await screen.findByTestId('deal-s0');
+    await user.press(screen.getByRole('button', { name: 'Lazada' }));
+    expect(await screen.findByText(NO_CONNECTION_MSG)).toBeTruthy();
+    expect(cardsShown()).toEqual(deals('s', 6).map((d) => d.key));
+    await endReached();
+    expect(dealCalls()).toHaveLength(2);
+
+    lazada = page(deals('l', 6, 0), 9);
+    await scrollTo(0);
+    await endReached();
+    expect(dealCalls().map((c) => c.path)).toEqual([
+      '/deals?sort=discount&offset=0',
+      '/deals?sort=discount&offset=0&platform=lazada',
+      '/deals?sort=discount&offset=0&platform=lazada',
+    ]);
+    expect(await screen.findByText('9 sản phẩm đang sale')).toBeTruthy();
+    expect(cardsShown()).toEqual(deals('l', 6).map((d) => d.key));
+    expect(screen.queryByText(NO_CONNECTION_MSG)).toBeNull();
+  });
+
   it('drops unusable items and reads odd fields leniently', async () => {
     await open(() =>
       page(
@@ -334,8 +396,11 @@ describe('ProductCard', () => {
       ),
     );
     const a0 = card('a0');
-    expect(a0.getByTestId('picture-img-a0').props.accessibilityHint).toBe('120');
-    expect(a0.getByLabelText('Ảnh sản phẩm')).toBe(a0.getByTestId('picture-img-a0'));
+    // The product's name stands beside it: the picture says nothing more to a screen reader.
+    const picture = a0.getByTestId('picture-img-a0', { includeHiddenElements: true });
+    expect(picture.props.accessibilityHint).toBe('120');
+    expect(isHiddenFromAccessibility(picture)).toBe(true);
+    expect(a0.queryByLabelText('Ảnh sản phẩm', { includeHiddenElements: true })).toBeNull();
     for (const text of [
       '-45%',
       'Shop a0',
@@ -393,6 +458,20 @@ describe('ProductCard', () => {
     expect(await screen.findByText('màn đăng nhập')).toBeTruthy();
     expect(pending.take()).toBe('https://shopee.vn/p-i.a0');
     expect(calls.some((c) => c.path === '/links')).toBe(false);
+  });
+});
+
+describe('SaleScreen to a screen reader', () => {
+  it('names a marketplace once: a badge beside its name says nothing, one beside a shop names it', async () => {
+    await open(() => page([deal('a0'), deal('a1', { shopName: null, platform: 'tiktok' })], 2));
+    await screen.findByTestId('deal-a1');
+    // The chips' badges stand beside the chips' own names.
+    expect(screen.queryAllByRole('image', { name: /^(Shopee|TikTok Shop|Lazada)$/ })).toHaveLength(
+      1,
+    );
+    expect(card('a0').getByRole('image', { name: 'Shopee' })).toBeTruthy();
+    expect(card('a1').queryByRole('image')).toBeNull();
+    expect(card('a1').getByText('TikTok Shop')).toBeTruthy();
   });
 });
 

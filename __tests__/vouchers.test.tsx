@@ -166,6 +166,40 @@ describe('VouchersScreen loading', () => {
     },
   );
 
+  it('"Xem thêm" after a failed first page for a new marketplace asks that first page again', async () => {
+    let lazada: StubAnswer = 'offline';
+    const { user, listCalls } = await open((req) =>
+      req.path.includes('lazada') ? lazada : page(vouchers('s', 6), 20, true),
+    );
+    await screen.findByTestId('voucher-s0');
+    await user.press(screen.getByRole('button', { name: 'Lazada' }));
+    expect(
+      await screen.findByText('Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.'),
+    ).toBeTruthy();
+    lazada = page(vouchers('l', 3), 3, false);
+    await user.press(screen.getByRole('button', { name: /^Xem thêm/ }));
+    expect(listCalls().map((c) => c.path)).toEqual([
+      '/vouchers?offset=0',
+      '/vouchers?offset=0&platform=lazada',
+      '/vouchers?offset=0&platform=lazada',
+    ]);
+    expect(await screen.findByText('3 mã đang hiệu lực')).toBeTruthy();
+    expect(shown()).toEqual(['l0', 'l1', 'l2']);
+  });
+
+  it('"Xem thêm" asks again, when pressed again, for a page that added nothing', async () => {
+    const { user, listCalls } = await open((req) =>
+      req.path.includes('offset=0') ? page(vouchers('a', 4), 9, true) : page([], 9, true),
+    );
+    await user.press(await screen.findByRole('button', { name: 'Xem thêm (còn 5 mã)' }));
+    await user.press(await screen.findByRole('button', { name: 'Xem thêm (còn 5 mã)' }));
+    expect(listCalls().map((c) => c.path)).toEqual([
+      '/vouchers?offset=0',
+      '/vouchers?offset=4',
+      '/vouchers?offset=4',
+    ]);
+  });
+
   it('shows the spinner alone while the first page loads, then a count of 0 over the empty block', async () => {
     const first = deferred();
     await open(() => first.promise);
@@ -207,6 +241,17 @@ describe('VouchersScreen loading', () => {
 });
 
 describe('VoucherCard', () => {
+  it('names its marketplace once to a screen reader, as do the chips', async () => {
+    await open(() =>
+      page([voucher('v1', { platform: 'lazada' }), voucher('v2', { platform: 'x' })], 2),
+    );
+    await screen.findByTestId('voucher-v2');
+    expect(screen.queryAllByRole('image')).toHaveLength(1);
+    expect(card('v1').getByText('Lazada')).toBeTruthy();
+    // An unknown marketplace has no name beside its badge: the badge keeps its own.
+    expect(card('v2').getByRole('image', { name: 'Shopee' })).toBeTruthy();
+  });
+
   it('shows the stub, title, tag, conditions and the line of minimum spend and expiry', async () => {
     await open(() =>
       page(

@@ -176,6 +176,22 @@ describe('Withdraw: what the screen shows', () => {
     expect(sent('POST', '/withdrawals')).toHaveLength(0);
   });
 
+  it.each<[string, object]>([
+    ['no amount', { id: 'w1', status: 'PENDING' }],
+    ['no id', { amount: 120_000, status: 'PENDING' }],
+    ['an amount that is no plain number', { id: 'w1', amount: '120.000', status: 'PENDING' }],
+    ['nothing but its status', { status: 'PENDING' }],
+  ])('a "PENDING" request with %s still blocks, and is listed', async (_name, odd) => {
+    const paid = { id: 'w0', amount: 80_000, createdAt: '2024-01-02T01:00:00Z', status: 'PAID' };
+    const { user, sent } = await openWithdraw({ history: () => ok([paid, odd]) });
+    expect(screen.getByText(PENDING_NOTICE)).toBeOnTheScreen();
+    expect(submitButton()).toBeDisabled();
+    expect(screen.getByText('Chờ duyệt')).toBeOnTheScreen();
+    await user.type(amountField(), '100000');
+    await user.press(submitButton());
+    expect(sent('POST', '/withdrawals')).toHaveLength(0);
+  });
+
   it.each<[string, () => StubAnswer]>([
     ['fails', () => fail(500, 'Lỗi máy chủ')],
     ['is not a list', () => ok({ items: [] })],
@@ -201,11 +217,11 @@ describe('Withdraw: what the screen shows', () => {
           },
           { id: 'w1', amount: 80_000, createdAt: '2024-01-02T01:00:00Z', status: 'REJECTED' },
           { id: 'w0', amount: 60_000, createdAt: '2024-01-01T01:00:00Z', status: 'ON_HOLD' },
-          { id: 'bad', status: 'PAID' },
+          { id: 'no-amount', status: 'APPROVED' },
         ]),
     });
     const amounts = screen.getAllByText(/^\d[\d.]*đ$/).map((t) => t.props.children);
-    expect(amounts).toEqual(['2.000.000đ', '150.000đ', '80.000đ', '60.000đ']);
+    expect(amounts).toEqual(['2.000.000đ', '150.000đ', '80.000đ', '60.000đ', '0đ']);
     expect(screen.getByText('14:03 05/01/24 · VCB 123')).toBeOnTheScreen();
     expect(screen.getByText('08:00 02/01/24')).toBeOnTheScreen();
     expect(screen.getByText('Đã chuyển')).toBeOnTheScreen();

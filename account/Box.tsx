@@ -1,22 +1,19 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FIGURE_CHAR_WIDTH, FitText, fitSize } from '@/common/fit';
 import { C, R } from '@/common/theme';
 
 const VALUE_SIZE = 18;
-// Width of one character of the bold value, as a share of the type size (digits, dots and "đ").
-const CHAR_WIDTH = 0.62;
 
-/**
- * The type size at which `value` fits on one line of `width`. Estimated, because the web preview
- * has no shrink-to-fit; on Android the platform's own shrinking still refines it.
- */
+/** The type size at which `value` fits on one line of `width`. */
 export function fittedSize(value: string, width: number): number {
-  if (width <= 0 || value.length === 0) return VALUE_SIZE;
-  return Math.max(10, Math.min(VALUE_SIZE, width / (value.length * CHAR_WIDTH)));
+  return fitSize(value, width, VALUE_SIZE, FIGURE_CHAR_WIDTH);
 }
 
-/** A figure tile of the referral page. */
+/**
+ * A figure tile of the referral page. The tiles of a row are as tall as the tallest; their
+ * values sit at the bottom, so they line up whether a label takes one line or two.
+ */
 export function Box({
   label,
   value,
@@ -28,28 +25,20 @@ export function Box({
   color: string;
   bg: string;
 }) {
-  const [width, setWidth] = useState(0);
   return (
     <View style={[styles.box, { backgroundColor: bg }]}>
       <Text style={styles.label} numberOfLines={2}>
         {label}
       </Text>
-      <View onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-        <Text
-          style={[styles.value, { color, fontSize: fittedSize(value, width) }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.5}
-        >
-          {value}
-        </Text>
-      </View>
+      <FitText size={VALUE_SIZE} charWidth={FIGURE_CHAR_WIDTH} style={[styles.value, { color }]}>
+        {value}
+      </FitText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, borderRadius: R.md, padding: 12, gap: 4 },
+  box: { flex: 1, borderRadius: R.md, padding: 12, gap: 4, justifyContent: 'space-between' },
   label: { fontSize: 12, color: C.ink55 },
   value: { fontWeight: '800' },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from '@/common/fit';
 import { dateVN, vnd } from '@/common/format';
 import { PlatformBadge, s, StatusPill } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
@@ -20,9 +21,10 @@ export function OrderRow({ order }: { order: OrderItem }) {
         <Text style={styles.title} numberOfLines={2}>
           {orderTitle(order)}
         </Text>
-        <Text style={s.muted}>
+        {/* One line: the marketplace and the date, shrunk rather than wrapped. */}
+        <FitText size={13} style={s.muted}>
           {`${platformOf(order.platform)?.name ?? ''} · ${dateVN(order.purchasedAt)}`}
-        </Text>
+        </FitText>
         <Text style={s.muted}>{`Giá trị đơn ${vnd(order.orderAmount)}`}</Text>
       </View>
       <View style={styles.right}>

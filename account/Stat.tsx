@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FIGURE_CHAR_WIDTH, FitText } from '@/common/fit';
 import { s } from '@/common/kit';
 import { namedByTexts } from '@/common/namedByTexts';
 import { C, R, shadow } from '@/common/theme';
@@ -17,12 +18,13 @@ export type StatProps = {
 export function Stat({ label, value, sub, color, onPress }: StatProps) {
   const content = (
     <>
-      <Text style={s.muted} numberOfLines={1}>
+      {/* Read whole at any width: only the sub-text may be cut, after two lines. */}
+      <FitText size={13} style={s.muted}>
         {label}
-      </Text>
-      <Text style={[styles.value, { color }]} numberOfLines={1}>
+      </FitText>
+      <FitText size={18} charWidth={FIGURE_CHAR_WIDTH} style={[styles.value, { color }]}>
         {value}
-      </Text>
+      </FitText>
       <Text style={styles.sub} numberOfLines={2}>
         {sub}
       </Text>
@@ -52,6 +54,6 @@ const styles = StyleSheet.create({
     ...shadow(0.05),
   },
   pressed: { opacity: 0.85 },
-  value: { fontSize: 18, fontWeight: '800' },
+  value: { fontWeight: '800' },
   sub: { fontSize: 12, color: C.ink55 },
 });

@@ -12,6 +12,8 @@ it.each([
   [0, 'Đơn chờ duyệt, tiền hoàn đã cộng'],
   [99, '99 thông báo chưa đọc'],
   [150, '150 thông báo chưa đọc'],
+  [1000, '1.000 thông báo chưa đọc'],
+  [1234567, '1.234.567 thông báo chưa đọc'],
 ])('the notification hint for %p unread is "%s"', (unread, hint) => {
   expect(notificationsHint(unread)).toBe(hint);
 });

@@ -1,4 +1,4 @@
-import { vnd } from '@/common/format';
+import { groupVN, vnd } from '@/common/format';
 
 // The texts of the account pages that depend on the profile's figures.
 
@@ -20,9 +20,12 @@ export function earnedSub(cashbackApproved: number): string {
   return `Hoàn tiền ${vnd(cashbackApproved)}`;
 }
 
-/** Under the notification entry; the exact count, even where the badge says "99+". */
+/**
+ * Under the notification entry; the exact count, even where the badge says "99+", grouped as
+ * every count in running text is.
+ */
 export function notificationsHint(unread: number): string {
-  return unread ? `${unread} thông báo chưa đọc` : 'Đơn chờ duyệt, tiền hoàn đã cộng';
+  return unread ? `${groupVN(unread)} thông báo chưa đọc` : 'Đơn chờ duyệt, tiền hoàn đã cộng';
 }
 
 export function bankHint(bankName: string, bankAccount: string): string {

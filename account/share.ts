@@ -1,24 +1,21 @@
 import { Platform, Share } from 'react-native';
 
-import { writeClipboard } from '@/links/clipboard';
-
 /**
  * Offers a text message to other apps: the system share sheet on Android; in the web preview the
- * browser's own share where it has one, else the message goes to the clipboard. Never fails, and
- * nothing is reported either way.
+ * browser's own share where it has one. Resolves false when there is no share sheet at all (a
+ * browser without one), so that the caller can offer the message another way; otherwise true,
+ * whether the shopper shared, dismissed the sheet or it failed: nothing is reported for those.
  */
-export async function shareText(message: string): Promise<void> {
+export async function shareText(message: string): Promise<boolean> {
+  const web = Platform.OS === 'web';
+  if (web && (typeof navigator === 'undefined' || typeof navigator.share !== 'function')) {
+    return false;
+  }
   try {
-    if (Platform.OS !== 'web') {
-      await Share.share({ message });
-      return;
-    }
-    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
-      await navigator.share({ text: message });
-      return;
-    }
-    await writeClipboard(message);
+    if (web) await navigator.share({ text: message });
+    else await Share.share({ message });
   } catch {
     // Dismissed or refused: nothing further happens.
   }
+  return true;
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useFitSize } from '@/common/fit';
 import { Icon } from '@/common/Icon';
 import { Chip, PlatformBadge } from '@/common/kit';
 import { PLATFORMS, type PlatformKey } from '@/common/platforms';
@@ -41,6 +42,8 @@ export function SearchBox({
   onSubmit: () => void;
   onClear: () => void;
 }) {
+  // The hint is read whole on a narrow phone: it shrinks to fit while it shows.
+  const fit = useFitSize(placeholder, 15);
   return (
     <View style={styles.search}>
       <Icon name="search" size={18} color={C.ink40} />
@@ -54,7 +57,8 @@ export function SearchBox({
         returnKeyType="search"
         enterKeyHint="search"
         autoCorrect={false}
-        style={styles.input}
+        onLayout={fit.onLayout}
+        style={[styles.input, text === '' && { fontSize: fit.fontSize }]}
       />
       {text !== '' ? (
         <Pressable
@@ -96,7 +100,11 @@ export function ChipRow<K extends string>({
           onPress={() => {
             if (chip.key !== active) onSelect(chip.key);
           }}
-          leading={chip.platform ? <PlatformBadge platform={chip.platform} size={18} /> : undefined}
+          leading={
+            chip.platform ? (
+              <PlatformBadge platform={chip.platform} size={18} decorative />
+            ) : undefined
+          }
         />
       ))}
     </ScrollView>

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { cashbackTag, discountBadge, sellerText, soldText } from './dealTexts';
 import { vnd } from '@/common/format';
 import { PlatformBadge, s } from '@/common/kit';
+import { platformOf } from '@/common/platforms';
 import { ProductImage } from '@/common/ProductImage';
 import { C, R, shadow } from '@/common/theme';
 import type { DealItem } from './deals';
@@ -19,11 +20,14 @@ export type ProductCardProps = {
 function ProductCardView({ item, busy, onGet, testID }: ProductCardProps) {
   const badge = discountBadge(item.discount);
   const sold = soldText(item.sold);
+  const seller = sellerText(item.shopName, item.platform);
   return (
     <View style={styles.cell} testID={testID}>
       <View style={styles.card}>
         <View style={styles.picture}>
-          {item.image ? <ProductImage uri={item.image} fadeMs={120} style={styles.image} /> : null}
+          {item.image ? (
+            <ProductImage uri={item.image} fadeMs={120} decorative style={styles.image} />
+          ) : null}
           {badge ? (
             <View style={styles.badge}>
               <Text style={styles.badgeText}>{badge}</Text>
@@ -33,9 +37,13 @@ function ProductCardView({ item, busy, onGet, testID }: ProductCardProps) {
 
         <View style={styles.body}>
           <View style={styles.seller}>
-            <PlatformBadge platform={item.platform} size={14} />
+            <PlatformBadge
+              platform={item.platform}
+              size={14}
+              decorative={seller !== '' && seller === platformOf(item.platform)?.name}
+            />
             <Text style={[s.muted, styles.sellerText]} numberOfLines={1}>
-              {sellerText(item.shopName, item.platform)}
+              {seller}
             </Text>
           </View>
           <Text style={styles.name} numberOfLines={2}>

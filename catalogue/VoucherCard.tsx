@@ -51,7 +51,7 @@ function VoucherCardView({ voucher, openedAt, busy, onUse }: VoucherCardProps) {
         style={[styles.stub, { backgroundColor: `${platform?.color ?? C.brand600}14` }]}
         testID="ticket-stub"
       >
-        <PlatformBadge platform={voucher.platform} size={34} />
+        <PlatformBadge platform={voucher.platform} size={34} decorative={!!platform} />
         <Text style={styles.stubName} numberOfLines={1}>
           {platform?.name ?? ''}
         </Text>

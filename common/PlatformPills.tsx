@@ -10,7 +10,7 @@ export function PlatformPills({ size }: { size: number }) {
     <View style={styles.row}>
       {PLATFORM_KEYS.map((key) => (
         <View key={key} style={styles.pill}>
-          <PlatformBadge platform={key} size={size} />
+          <PlatformBadge platform={key} size={size} decorative />
           <Text style={styles.name}>{PLATFORMS[key].name}</Text>
         </View>
       ))}

@@ -1,19 +1,21 @@
 import { Image } from 'expo-image';
 import type { ImageStyle, StyleProp } from 'react-native';
 
-// The product's name stands beside every picture, so the picture needs no copy of it.
 export const PRODUCT_IMAGE_ALT = 'Ảnh sản phẩm';
 
 /** A product's remote picture, cropped to fill the box its caller sizes. */
 export function ProductImage({
   uri,
   fadeMs,
+  decorative = false,
   style,
   testID,
 }: {
   uri: string;
   /** How long the picture takes to fade in once loaded; absent, it simply appears. */
   fadeMs?: number;
+  /** The product's name stands beside the picture, which then says nothing more to a reader. */
+  decorative?: boolean;
   style?: StyleProp<ImageStyle>;
   testID?: string;
 }) {
@@ -23,7 +25,9 @@ export function ProductImage({
       contentFit="cover"
       transition={fadeMs}
       // Not `alt`: the web build of expo-image passes only this one on to the <img>.
-      accessibilityLabel={PRODUCT_IMAGE_ALT}
+      accessibilityLabel={decorative ? '' : PRODUCT_IMAGE_ALT}
+      accessible={!decorative}
+      aria-hidden={decorative || undefined}
       accessibilityIgnoresInvertColors
       style={style}
       testID={testID}

@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useFitSize } from './fit';
 import { PLATFORMS, platformOf } from './platforms';
 import { C, R, shadow } from './theme';
 
@@ -140,6 +141,9 @@ export function Button({
 
 // ---- Field -----------------------------------------------------------------------------------
 
+const INPUT_SIZE = 16;
+const INPUT_PADDING = 14;
+
 export type FieldProps = TextInputProps & {
   label: string;
   error?: string | null;
@@ -155,6 +159,9 @@ export function Field({
   accessibilityLabel,
   ...input
 }: FieldProps) {
+  // A one-line hint is read whole on a narrow phone: it shrinks to fit while it shows.
+  const hint = useFitSize(input.placeholder ?? '', INPUT_SIZE, undefined, 2 * INPUT_PADDING);
+  const fitHint = !multiline && !input.value && !!input.placeholder;
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
@@ -163,8 +170,14 @@ export function Field({
         accessibilityLabel={accessibilityLabel ?? label}
         placeholderTextColor={C.ink40}
         multiline={multiline}
+        onLayout={hint.onLayout}
         {...input}
-        style={[styles.input, multiline && styles.inputMultiline, style]}
+        style={[
+          styles.input,
+          multiline && styles.inputMultiline,
+          fitHint && { fontSize: hint.fontSize },
+          style,
+        ]}
       />
       {error ? <Text style={styles.fieldError}>{error}</Text> : null}
     </View>
@@ -199,15 +212,25 @@ export function Notice({ text, tone = 'rose' }: { text: string; tone?: NoticeTon
 
 // ---- PlatformBadge ---------------------------------------------------------------------------
 
-export function PlatformBadge({ platform, size = 32 }: { platform?: unknown; size?: number }) {
+/** `decorative`: the marketplace's name stands beside the badge, which then says nothing more. */
+export function PlatformBadge({
+  platform,
+  size = 32,
+  decorative = false,
+}: {
+  platform?: unknown;
+  size?: number;
+  decorative?: boolean;
+}) {
   const p = platformOf(platform) ?? PLATFORMS.shopee;
   return (
     <Image
       source={p.logo}
       resizeMode="contain"
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={p.name}
+      accessible={!decorative}
+      accessibilityRole={decorative ? undefined : 'image'}
+      accessibilityLabel={decorative ? undefined : p.name}
+      aria-hidden={decorative || undefined}
       style={{ width: size, height: size, borderRadius: size / 4 }}
     />
   );
@@ -321,8 +344,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(11,27,43,0.12)',
     backgroundColor: '#fff',
-    paddingHorizontal: 14,
-    fontSize: 16,
+    paddingHorizontal: INPUT_PADDING,
+    fontSize: INPUT_SIZE,
     color: C.ink,
   },
   inputMultiline: { height: 90, paddingTop: 12, paddingBottom: 12, textAlignVertical: 'top' },

@@ -294,3 +294,97 @@ function deferredMark() {
   });
   return { promise, done, fail };
 }
+
+// The two catalogue tabs page alike but say "more" differently: the sale grid by its total, the
+// voucher list by the service's `hasMore`.
+const TABS = [
+  ['sale grid', (held: number, extra: Item[] = []) => ({ items: extra, total: held + 10 })],
+  [
+    'voucher list',
+    (held: number, extra: Item[] = []) => ({ items: extra, total: held + 10, hasMore: true }),
+  ],
+] as const;
+
+describe.each(TABS)('the %s: a further page that adds nothing', (_tab, further) => {
+  it.each([
+    ['only keys already listed', items('a', 3, 5)],
+    ['an empty page', []],
+  ])('brings %s: the end asks no more until the shopper moves on', async (_name, extra) => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ ...further(20), items: items('a', 20) }));
+    await settle(() => t.list().loadMore());
+    await settle(() => t.calls[1].answer(further(20, extra)));
+    expect(t.list().items).toHaveLength(20);
+    // The list reports its end again and again as its footer comes and goes.
+    for (let i = 0; i < 5; i++) await settle(() => t.list().loadMore());
+    expect(t.calls).toHaveLength(2);
+
+    await settle(() => t.list().rearm());
+    await settle(() => t.list().loadMore());
+    expect(t.calls).toHaveLength(3);
+    expect(t.calls[2].held).toHaveLength(20);
+  });
+
+  it('fails: the end asks no more until the shopper moves on, or a new first page is shown', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ ...further(20), items: items('a', 20) }));
+    await settle(() => t.list().loadMore());
+    await settle(() => t.calls[1].fail('Mất mạng'));
+    await settle(() => t.list().loadMore());
+    expect(t.calls).toHaveLength(2);
+    await settle(() => t.list().refresh());
+    await settle(() => t.calls[2].answer({ ...further(20), items: items('b', 20) }));
+    await settle(() => t.list().loadMore());
+    expect(t.calls).toHaveLength(4);
+    expect(t.calls[3].held).toHaveLength(20);
+  });
+});
+
+/** Six Shopee items shown, then the first page for another marketplace fails. */
+async function failedNewSearch(further: (typeof TABS)[number][1]) {
+  const t = setup();
+  await settle(() => void t.list().reload());
+  await settle(() => t.calls[0].answer({ ...further(6), items: items('shopee', 6) }));
+  await settle(() => void t.list().reload({ spinner: true }));
+  await settle(() => t.calls[1].fail('Mất mạng'));
+  return t;
+}
+
+describe.each(TABS)('the %s: a failed first page of a new search', (_tab, further) => {
+  it('asks for no page after the earlier search’s items: the end retries the new first page', async () => {
+    const t = await failedNewSearch(further);
+    expect(t.list()).toMatchObject({ error: 'Mất mạng', loading: false });
+    expect(t.list().items.map(keyOf)).toEqual(items('shopee', 6).map(keyOf));
+
+    // Reached by itself as the old list comes back: nothing, not even a retry.
+    await settle(() => t.list().loadMore());
+    expect(t.calls).toHaveLength(2);
+    // Reached again by the shopper: the first page once more, the old list shown meanwhile.
+    await settle(() => t.list().rearm());
+    await settle(() => t.list().loadMore());
+    expect(t.calls[2].held).toBeNull();
+    expect(t.list()).toMatchObject({ moreLoading: true, loading: false });
+    await settle(() => t.list().loadMore());
+    expect(t.calls).toHaveLength(3);
+    await settle(() => t.calls[2].answer({ ...further(6), items: items('lazada', 6) }));
+    expect(t.list().items.map(keyOf)).toEqual(items('lazada', 6).map(keyOf));
+    expect(t.list()).toMatchObject({ moreLoading: false, error: null });
+
+    // The new search's own further pages follow.
+    await settle(() => t.list().loadMore());
+    expect(t.calls[3].held).toHaveLength(6);
+  });
+
+  it('a failed retry stops there too, until the shopper moves on again', async () => {
+    const t = await failedNewSearch(further);
+    await settle(() => t.list().rearm());
+    await settle(() => t.list().loadMore());
+    await settle(() => t.calls[2].fail('Vẫn mất mạng'));
+    expect(t.list()).toMatchObject({ error: 'Vẫn mất mạng', moreLoading: false });
+    await settle(() => t.list().loadMore());
+    expect(t.calls).toHaveLength(3);
+    expect(t.list().items).toHaveLength(6);
+  });
+});

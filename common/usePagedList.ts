@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { errorText } from './errorText';
 import { useShown } from './useShown';
@@ -50,12 +51,23 @@ export type PagedList<Item> = {
   moreLoading: boolean;
   refreshing: boolean;
   error: string | null;
-  /** Loads the first page; with `spinner`, the list shows the spinner instead of its items. */
+  /**
+   * Loads the first page; with `spinner`, that of a new search: the list shows the spinner instead
+   * of its items, and until this search's first page is applied the items held are an earlier
+   * search's, after which no further page is asked for.
+   */
   reload(options?: { spinner?: boolean }): Promise<void>;
   /** Pull-to-refresh: the first page again, the current list staying visible meanwhile. */
   refresh(): void;
-  /** The page after the items held, unless a load is under way or no further page exists. */
+  /**
+   * The page after the items held, unless a load is under way or no further page exists. While
+   * the items are an earlier search's (its first page failed), the first page is asked for again
+   * instead. After a further page that added nothing or failed (or such a retry), nothing is asked
+   * for until `rearm` or a first page is applied.
+   */
   loadMore(): void;
+  /** The shopper moved on (scrolled away from the end, pressed for more): `loadMore` may ask again. */
+  rearm(): void;
   /**
    * Starts over: the items, the failure and `loaded` are dropped, and so is the answer of every
    * load under way (a list whose filter changed, or whose user signed out).
@@ -123,6 +135,11 @@ export function usePagedList<Item, P extends Page<Item> = Page<Item>>(
     opts.current = options;
   });
   const isShown = useShown();
+  // `stale`: the items are an earlier search's, whose successor's first page has not been applied.
+  // `stalled`: the last further page (or retry) gave nothing, so the end of the list must not ask
+  // for it again by itself: a list that reports its end whenever its length changes would ask on
+  // and on. Neither is drawn.
+  const more = useRef({ stale: false, stalled: false });
   // Request numbers: every load, first-page loads, further pages, first pages shown.
   const seq = useRef({ any: 0, first: 0, further: 0, shownFirst: 0 });
 
@@ -162,17 +179,22 @@ export function usePagedList<Item, P extends Page<Item> = Page<Item>>(
         page = await o.fetch(first ? null : held.current.items);
       } catch (e) {
         if (!isLatest()) return;
+        if (!first || more.current.stale) more.current.stalled = true;
         const quiet = !first && o.quietFurtherPages;
         update((s) => settle({ ...s, error: quiet ? s.error : errorText(e) }));
         return;
       }
       if (!isLatest()) return;
-      if (first) n.shownFirst++;
+      if (first) {
+        n.shownFirst++;
+        more.current = { stale: false, stalled: false };
+      }
       const after = first ? o.afterFirstPage : undefined;
       update((s) => {
         const items = first
           ? page.items
           : (o.merge ?? ((list, p) => appendNew(list, p.items, o.keyOf)))(s.items, page);
+        if (!first && items.length === s.items.length) more.current.stalled = true;
         const total = typeof page.total === 'number' ? page.total : s.total;
         const next = {
           ...s,
@@ -199,7 +221,10 @@ export function usePagedList<Item, P extends Page<Item> = Page<Item>>(
 
   const reload = useCallback(
     (o?: { spinner?: boolean }) => {
-      if (o?.spinner) update((s) => ({ ...s, loading: true }));
+      if (o?.spinner) {
+        more.current.stale = true;
+        update((s) => ({ ...s, loading: true }));
+      }
       return run(true);
     },
     [run, update],
@@ -218,14 +243,24 @@ export function usePagedList<Item, P extends Page<Item> = Page<Item>>(
 
   const loadMore = useCallback(() => {
     const s = held.current;
-    if (s.loading || s.moreLoading) return;
+    if (s.loading || s.moreLoading || more.current.stalled) return;
+    if (more.current.stale) {
+      update((cur) => ({ ...cur, moreLoading: true }));
+      run(true);
+      return;
+    }
     const o = opts.current;
     if (!(o.canLoadMore ? o.canLoadMore(s) : s.hasMore)) return;
     update((cur) => ({ ...cur, moreLoading: true }));
     run(false);
   }, [run, update]);
 
+  const rearm = useCallback(() => {
+    more.current.stalled = false;
+  }, []);
+
   const reset = useCallback(() => {
+    more.current = { stale: false, stalled: false };
     const n = seq.current;
     n.any++;
     n.first++;
@@ -243,5 +278,32 @@ export function usePagedList<Item, P extends Page<Item> = Page<Item>>(
   const { keyOf } = options;
   const listKeys = useMemo(() => uniqueKeys(state.items, keyOf), [state.items, keyOf]);
 
-  return { ...state, refreshing, reload, refresh, loadMore, reset, listKeys };
+  return { ...state, refreshing, reload, refresh, loadMore, rearm, reset, listKeys };
+}
+
+/**
+ * The end-of-list props of a paged `FlatList`: its end reached asks for more, and a scroll that
+ * leaves the end's reach lets it ask again after a page that gave nothing. In the web preview the
+ * list misses its end when the shopper gets there before it has measured the rows just added, and
+ * then waits for a scroll that cannot come: the end is checked on every scroll there as well.
+ */
+export function useEndReached(
+  list: Pick<PagedList<unknown>, 'loadMore' | 'rearm'>,
+  threshold: number,
+) {
+  const { loadMore, rearm } = list;
+  const onScroll = useCallback(
+    ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const visible = e.layoutMeasurement.height;
+      if (e.contentSize.height - visible - e.contentOffset.y >= threshold * visible) rearm();
+      else if (Platform.OS === 'web') loadMore();
+    },
+    [loadMore, rearm, threshold],
+  );
+  return {
+    onEndReached: loadMore,
+    onEndReachedThreshold: threshold,
+    onScroll,
+    scrollEventThrottle: 50,
+  };
 }

@@ -34,6 +34,7 @@ describe('a form submit', () => {
       <>
         <Text>{typed}</Text>
         {form.message ? <Text>{`${form.message.tone}: ${form.message.text}`}</Text> : null}
+        {form.held ? <Text>{`held: ${form.held.text}`}</Text> : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Gửi"
@@ -66,6 +67,18 @@ describe('a form submit', () => {
     expect(screen.getByText('1.000.000')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
     expect(screen.queryByText('rose: Số dư không đủ')).toBeNull();
+  });
+
+  it('holds the last message while the next attempt runs, and lets it go with the answer', async () => {
+    renderRouter({ index: () => <Form /> });
+    fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
+    expect(screen.queryByText(/^held:/)).toBeNull();
+    await act(async () => sends[0].reject(new Error('Số dư không đủ')));
+    fireEvent.press(screen.getByRole('button', { name: 'Gửi' }));
+    expect(screen.getByText('held: Số dư không đủ')).toBeOnTheScreen();
+    await act(async () => sends[1].resolve());
+    expect(screen.getByText('green: Đã gửi')).toBeOnTheScreen();
+    expect(screen.queryByText(/^held:/)).toBeNull();
   });
 
   it('can stay busy after a success, for a screen that is leaving, and still frees after a failure', async () => {

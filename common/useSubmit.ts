@@ -18,6 +18,11 @@ export type Submit = {
   busy: boolean;
   message: FormMessage | null;
   /**
+   * While an attempt runs, the message that was shown as it started: no longer shown, but its
+   * place is kept (`FormNotice`) until the attempt ends, so nothing under it moves.
+   */
+  held: FormMessage | null;
+  /**
    * One attempt: `refusal` is the text of a failed check on the device (then nothing is sent and
    * the busy flag is left alone); otherwise the message is cleared, `run` is awaited with the busy
    * flag on, and a failure becomes the message. Resolves true when `run` succeeded. While an
@@ -37,7 +42,13 @@ export type Submit = {
 /** Submitting a form. The typed values are the screen's own and stay as they are on failure. */
 export function useSubmit(fallbackMessage: string): Submit {
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<FormMessage | null>(null);
+  const [message, setShownMessage] = useState<FormMessage | null>(null);
+  const [held, setHeld] = useState<FormMessage | null>(null);
+  const shown = useRef<FormMessage | null>(null);
+  const setMessage = useCallback((m: FormMessage | null) => {
+    shown.current = m;
+    setShownMessage(m);
+  }, []);
   // The return key can submit while the button already shows its spinner.
   const running = useRef(false);
   const isShown = useShown();
@@ -51,6 +62,7 @@ export function useSubmit(fallbackMessage: string): Submit {
       }
       running.current = true;
       setBusy(true);
+      setHeld(shown.current);
       setMessage(null);
       let done = false;
       try {
@@ -61,22 +73,23 @@ export function useSubmit(fallbackMessage: string): Submit {
         if (isShown()) setMessage({ text: errorText(e, fallbackMessage), tone: 'rose' });
         return false;
       } finally {
+        if (isShown()) setHeld(null);
         if (!(done && options.keepBusy)) {
           running.current = false;
           if (isShown()) setBusy(false);
         }
       }
     },
-    [fallbackMessage, isShown],
+    [fallbackMessage, isShown, setMessage],
   );
 
   const confirm = useCallback(
     (text: string) => {
       if (isShown()) setMessage({ text, tone: 'green' });
     },
-    [isShown],
+    [isShown, setMessage],
   );
-  const fail = useCallback((text: string) => setMessage({ text, tone: 'rose' }), []);
+  const fail = useCallback((text: string) => setMessage({ text, tone: 'rose' }), [setMessage]);
 
-  return { busy, message, submit, confirm, fail };
+  return { busy, message, held, submit, confirm, fail };
 }

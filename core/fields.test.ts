@@ -22,6 +22,24 @@ describe('field readers', () => {
     ['a hex text', '0x10', null],
     ['Infinity', Infinity, null],
     ['a boolean', false, null],
+    // Texts that are not plain numbers: absent, never another amount.
+    ['a text grouped as money is written', '50.000', null],
+    ['a grouped text with a minus', '-1.250', null],
+    ['a text of several groups', '1.234.567', null],
+    ['a text grouped with commas', '50,000', null],
+    ['a decimal comma', '12,5', null],
+    ['a text with "đ"', '50000đ', null],
+    ['a grouped text with "đ"', '50.000đ', null],
+    ['a text with spaces', ' 50000 ', null],
+    ['a text with a plus', '+5', null],
+    ['an exponent', '5e4', null],
+    ['a trailing point', '50.', null],
+    ['a leading point', '.5', null],
+    ['the text Infinity', 'Infinity', null],
+    // Plain decimals that cannot be a grouping keep their number.
+    ['two decimals', '12.50', 12.5],
+    ['four decimals', '0.1250', 0.125],
+    ['a plain whole text', '50000', 50000],
   ])('readNumber of %s', (_name, value, expected) => {
     expect(readNumber(value)).toBe(expected);
   });

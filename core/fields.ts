@@ -1,7 +1,7 @@
 // Readers for the fields of the service's answers. Every answer parser reads its fields through
 // these, so that a field of an unexpected JSON type is handled the same way everywhere: a number
-// where a text belongs becomes its text, a decimal text where a number belongs becomes the number,
-// and anything else unusable reads as absent (null), which the parser replaces by its own default.
+// where a text belongs becomes its text, a plain decimal text where a number belongs becomes the
+// number, and anything else unusable reads as absent (null), which the parser replaces by its own default.
 
 export type Fields = Record<string, unknown>;
 
@@ -17,11 +17,17 @@ export function readText(value: unknown): string | null {
 }
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
+// "50.000" is fifty in a JSON text but fifty thousand as the shopper writes money: such a text
+// could mean either, and a reader that picked one would show the other amount.
+const GROUPED = /^-?\d{1,3}(\.\d{3})+$/;
 
-/** A finite number; a plain decimal text ("3", "12.5") becomes the number it spells. */
+/**
+ * A finite number; a plain decimal text ("3", "12.5") becomes the number it spells. Any other
+ * text reads as absent, never as another amount.
+ */
 export function readNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && DECIMAL.test(value)) {
+  if (typeof value === 'string' && DECIMAL.test(value) && !GROUPED.test(value)) {
     const n = Number(value);
     return Number.isFinite(n) ? n : null;
   }

@@ -2,35 +2,17 @@
 // the result sheet and dialogs opened wherever a screen has them. Screens are found in routes/, so
 // a new route is audited the day it lands.
 import type { Locator, Page } from '@playwright/test';
-import { readdirSync } from 'node:fs';
-import path from 'node:path';
 
 // Renamed: the fixture is no React hook, and here it is called in a loop.
-import { demoProduct, expect, loginToken, test, useToken as startWithToken } from './fixtures';
-
-const ROUTES_DIR = path.join(__dirname, '..', 'routes');
-const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
-
-/** Every screen's path, from the route files (layouts and the link rewrite are not screens). */
-function screenPaths(dir = ROUTES_DIR, prefix = ''): string[] {
-  const out: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.isDirectory()) {
-      // A group folder such as "(tabs)" is not part of the address.
-      const group = /^\(.*\)$/.test(entry.name);
-      out.push(
-        ...screenPaths(path.join(dir, entry.name), group ? prefix : `${prefix}/${entry.name}`),
-      );
-      continue;
-    }
-    const name = entry.name.replace(/\.tsx?$/, '');
-    if (name === entry.name || name.startsWith('_') || name.startsWith('+')) continue;
-    if (name.includes('['))
-      throw new Error(`${entry.name}: give the audit a value for its segment`);
-    out.push(name === 'index' ? prefix || '/' : `${prefix}/${name}`);
-  }
-  return out.sort();
-}
+import {
+  AXE_SCRIPT,
+  demoProduct,
+  expect,
+  loginToken,
+  screenPaths,
+  test,
+  useToken as startWithToken,
+} from './fixtures';
 
 // Two kinds of finding that the product's own design fixes, and that we keep: the contrast of the
 // palette's own text colours where the design puts them — the muted and placeholder roles (ink55,

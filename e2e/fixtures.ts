@@ -1,4 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 
 export const SERVICE_URL = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 8797}`;
 /** The operator's key, given to the service explicitly so that the tests can approve orders. */
@@ -107,4 +109,32 @@ export async function demoProduct(request: APIRequestContext): Promise<string> {
   const deal = [...data.deals, ...data.sale.items].find((d) => d.url.includes('shopee.vn/'));
   if (!deal) throw new Error('the demo catalogue has no Shopee product');
   return deal.url;
+}
+
+const ROUTES_DIR = path.join(__dirname, '..', 'routes');
+/** The accessibility engine, as a script to add to a page. */
+export const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+
+/**
+ * Every screen's path, from the route files (layouts and the link rewrite are not screens), so a
+ * new route is checked the day it lands.
+ */
+export function screenPaths(dir = ROUTES_DIR, prefix = ''): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory()) {
+      // A group folder such as "(tabs)" is not part of the address.
+      const group = /^\(.*\)$/.test(entry.name);
+      out.push(
+        ...screenPaths(path.join(dir, entry.name), group ? prefix : `${prefix}/${entry.name}`),
+      );
+      continue;
+    }
+    const name = entry.name.replace(/\.tsx?$/, '');
+    if (name === entry.name || name.startsWith('_') || name.startsWith('+')) continue;
+    if (name.includes('['))
+      throw new Error(`${entry.name}: give the audit a value for its segment`);
+    out.push(name === 'index' ? prefix || '/' : `${prefix}/${name}`);
+  }
+  return out.sort();
 }

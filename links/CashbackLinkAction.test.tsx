@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, userEvent } from '@testing-library/react-native';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
@@ -88,7 +88,12 @@ async function open(handler: StubHandler, token: string | null = 'tok') {
   if (token) storeToken(token);
   const stub = stubFetch((req) => (req.path === '/me' ? ok(makeMe()) : handler(req)));
   renderRouter(
-    { _layout: Layout, deals: Deals, login: () => <Text>màn đăng nhập</Text> },
+    {
+      _layout: Layout,
+      deals: Deals,
+      login: () => <Text>màn đăng nhập</Text>,
+      orders: () => <Text>màn đơn hàng</Text>,
+    },
     { initialUrl: '/deals', wrapper: Providers },
   );
   await screen.findByText('busy: -');
@@ -149,6 +154,21 @@ describe('useCashbackLinkAction', () => {
     await user.press(screen.getByRole('button', { name: 'Lấy link B' }));
     expect(await screen.findByText('Sản phẩm lk_b')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Lưu mua sau' })).toBeTruthy();
+  });
+
+  it('an answer that comes once the shopper has moved on waits for the screen to be shown again', async () => {
+    const answer = deferred();
+    const { user } = await open(() => answer.promise);
+    await user.press(screen.getByRole('button', { name: 'Lấy link A' }));
+    act(() => router.push('/orders'));
+    expect(await screen.findByText('màn đơn hàng')).toBeTruthy();
+    await answer.answer(ok(record('lk_late')));
+    // A shown sheet covers every screen, the one beneath included: it must not be open at all.
+    expect(screen.queryByTestId('modal-open', { includeHiddenElements: true })).toBeNull();
+
+    act(() => router.back());
+    expect(await screen.findByText('Link hoàn tiền đã sẵn sàng')).toBeTruthy();
+    expect(screen.getByText('Sản phẩm lk_late')).toBeTruthy();
   });
 
   it('the system back closes the sheet as well', async () => {

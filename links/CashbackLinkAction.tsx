@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useState, type ReactElement } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -36,6 +36,9 @@ export function useCashbackLinkAction(): CashbackLinkAction {
   // Requests can overlap (a second item tapped before the first answered): only the latest one
   // may fill the sheet or end `busy`.
   const latestRequest = useLatestRequest();
+  // The sheet belongs to the screen that asked: an answer that comes after the shopper has moved
+  // to another tab or page waits, and shows when that screen is shown again.
+  const focused = useIsFocused();
 
   const get = useCallback(
     async (input: string, busyKey?: unknown) => {
@@ -79,7 +82,13 @@ export function useCashbackLinkAction(): CashbackLinkAction {
   }, [open]);
 
   const sheet = (
-    <ResultSheet result={result} error={error} open={open} onClose={close} onClosed={closed} />
+    <ResultSheet
+      result={result}
+      error={error}
+      open={open && focused}
+      onClose={close}
+      onClosed={closed}
+    />
   );
   return { get, busy, sheet };
 }

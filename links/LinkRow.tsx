@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from '@/common/fit';
 import { dateVN, pct, vnd } from '@/common/format';
 import { PlatformBadge, s } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
@@ -45,9 +46,13 @@ export function Act({
         { backgroundColor: primary ? C.brand600 : C.brand50, opacity: pressed ? 0.75 : 1 },
       ]}
     >
-      <Text style={[styles.actTitle, { color: primary ? C.white : C.brand700 }]} numberOfLines={1}>
+      <FitText
+        size={13}
+        style={[styles.actTitle, { color: primary ? C.white : C.brand700 }]}
+        boxStyle={styles.actBox}
+      >
         {title}
-      </Text>
+      </FitText>
     </Pressable>
   );
 }
@@ -82,6 +87,7 @@ export function LinkRow({ record, onReload }: { record: LinkRecord; onReload: ()
           <ProductImage
             uri={record.productImage}
             fadeMs={150}
+            decorative
             style={styles.thumb}
             testID="link-image"
           />
@@ -121,6 +127,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, fontWeight: '600', color: C.ink },
   amount: { fontWeight: '700', color: C.brand700 },
   acts: { flexDirection: 'row', gap: 8 },
+  actBox: { alignSelf: 'stretch', alignItems: 'center' },
   act: {
     flex: 1,
     height: 34,

@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/common/errorText';
@@ -49,6 +50,7 @@ function openingMessage(u: string | undefined, blocked: string | undefined): str
 /** State and operations of the convert screen; one instance per opening of the screen. */
 export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
   const { me } = useAuth();
+  const router = useRouter();
   const [input, setInput] = useState(u ?? '');
   const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState<string | null>(() => openingMessage(u, blocked));
@@ -69,6 +71,28 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
     inputNow.current = input;
   });
 
+  // The parameters the screen was last opened (or re-addressed) with; see the opening effect.
+  const openedWith = useRef<string | null>(null);
+  // The address says what the screen converts, so that reopening it (a reload of the preview)
+  // shows that link again rather than what the screen was first opened with: a link taken after
+  // a sign-in, or typed over text without one. Marked as seen, it does not reopen the screen; it
+  // is written once the render is in, since the router drops a change made while it mounts.
+  const [wanted, setWanted] = useState<{ u: string | undefined } | null>(null);
+  const readdress = useCallback((text: string | undefined) => {
+    openedWith.current = `${text ?? ''}\n`;
+    setWanted({ u: text });
+  }, []);
+  // Acts on a new wish only: an address arriving from outside is the opening effect's to handle.
+  const addressNow = useRef({ u, blocked });
+  useEffect(() => {
+    addressNow.current = { u, blocked };
+  });
+  useEffect(() => {
+    const now = addressNow.current;
+    if (!wanted || (wanted.u === now.u && now.blocked === undefined)) return;
+    router.setParams({ u: wanted.u, blocked: undefined });
+  }, [wanted, router]);
+
   const cancelDebounce = useCallback(() => {
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = null;
@@ -83,6 +107,7 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
         return;
       }
       lastSubmitted.current = trimmed;
+      readdress(trimmed);
       setMessage(null);
       setSignInPrompt(false);
       setResult(null);
@@ -115,18 +140,19 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
         },
       );
     },
-    [cancelDebounce, latestSubmission],
+    [cancelDebounce, latestSubmission, readdress],
   );
 
   const reset = useCallback(() => {
     cancelDebounce();
+    readdress(undefined);
     pending.clear();
     setInput('');
     setResult(null);
     setMessage(null);
     setSignInPrompt(false);
     lastSubmitted.current = '';
-  }, [cancelDebounce]);
+  }, [cancelDebounce, readdress]);
 
   const onChange = useCallback(
     (text: string) => {
@@ -170,7 +196,6 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
   // Opening: the text the screen was opened with (without a link, the first message says so).
   // Another `u` (or `blocked`) reaching the open screen, as a link arriving while it shows does,
   // opens it afresh for that text: nothing of the previous link stays, nor its answer.
-  const openedWith = useRef<string | null>(null);
   useEffect(() => {
     const key = `${u ?? ''}\n${blocked ?? ''}`;
     const first = openedWith.current === null;

@@ -1,10 +1,12 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
 import { FormColumn } from '@/common/FormColumn';
-import { Button, Field, Notice, s } from '@/common/kit';
+import { FormNotice } from '@/common/FormNotice';
+import { Button, Field, s } from '@/common/kit';
 import { useCaret } from '@/common/useCaret';
+import { useShown } from '@/common/useShown';
 import { useSubmit } from '@/common/useSubmit';
 import { saveProfile, type ProfileDetails } from '@/wallet/saveProfile';
 import { useAuth } from '@/core/session';
@@ -39,8 +41,16 @@ export default function BankScreen() {
     set('bankHolder')(upper);
   };
 
-  // One way back, however often the shopper saves in the meantime, and none once the screen is
-  // gone: going back then would close whatever screen the shopper has moved on to.
+  // One way back, however often the shopper saves in the meantime, and none once the form is no
+  // longer shown (left during the save, or before the 700 ms are over): going back then would
+  // close whatever screen the shopper has moved on to.
+  const isShown = useShown();
+  const isFocused = useIsFocused();
+  const focused = useRef(isFocused);
+  useEffect(() => {
+    focused.current = isFocused;
+  }, [isFocused]);
+  const stillHere = () => isShown() && focused.current;
   const back = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -49,8 +59,9 @@ export default function BankScreen() {
     [],
   );
   const goBackSoon = () => {
-    if (back.current) return;
+    if (back.current || !stillHere()) return;
     back.current = setTimeout(() => {
+      if (!stillHere()) return;
       if (router.canGoBack()) router.back();
       else router.replace('/');
     }, BACK_DELAY_MS);
@@ -112,7 +123,7 @@ export default function BankScreen() {
         autoCorrect={false}
         placeholder="NGUYEN VAN A"
       />
-      {form.message ? <Notice tone={form.message.tone} text={form.message.text} /> : null}
+      <FormNotice message={form.message} held={form.held} />
       <Button title="Lưu" onPress={save} loading={form.busy} />
     </FormColumn>
   );

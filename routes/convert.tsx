@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFitSize } from '@/common/fit';
 import { Icon, type IconName } from '@/common/Icon';
 import { Button, Card, Notice, PlatformBadge, s } from '@/common/kit';
 import { PlatformPills } from '@/common/PlatformPills';
@@ -45,6 +46,8 @@ export default function ConvertScreen() {
   const focusInput = useCallback(() => inputRef.current?.focus(), []);
   const convert = useConvert({ u, blocked, focusInput });
   const { input, loading, message, signInPrompt, result, platform } = convert;
+  // The hint is read whole on a narrow phone: it shrinks to fit while it shows.
+  const hint = useFitSize(LINK_PLACEHOLDER, 15);
 
   const back = () => {
     // Opened straight from an address (the web preview), there is nothing to go back to.
@@ -89,7 +92,8 @@ export default function ConvertScreen() {
             returnKeyType="go"
             autoFocus={!u}
             selectTextOnFocus
-            style={styles.input}
+            onLayout={hint.onLayout}
+            style={[styles.input, input === '' && { fontSize: hint.fontSize }]}
           />
           {input ? (
             <Pressable

@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FormColumn } from '@/common/FormColumn';
+import { FormNotice } from '@/common/FormNotice';
 import { vnd } from '@/common/format';
-import { Button, Field, Notice, s } from '@/common/kit';
+import { Button, Field, s } from '@/common/kit';
 import { C, R } from '@/common/theme';
 import { useSubmit } from '@/common/useSubmit';
 import { deleteAccount, WEB_DELETE_ADDRESS } from '@/account/deleteAccount';
@@ -79,7 +80,7 @@ export default function DeleteAccountScreen() {
         autoCorrect={false}
         placeholder="XOA"
       />
-      {form.message ? <Notice text={form.message.text} /> : null}
+      <FormNotice message={form.message} held={form.held} />
       <Button
         kind="danger"
         title="Xoá vĩnh viễn"

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { FormColumn } from '@/common/FormColumn';
-import { Button, Field, Heading, Notice, s } from '@/common/kit';
+import { FormNotice } from '@/common/FormNotice';
+import { Button, Field, Heading, s } from '@/common/kit';
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';
 import { useAuth } from '@/core/session';
@@ -16,7 +17,7 @@ const MISSING_CREDENTIALS_MSG = 'Nhập email và mật khẩu';
 export default function Login() {
   const { login } = useAuth();
   const router = useRouter();
-  const { loading, error, attempt } = useSignInAttempt();
+  const { loading, message, held, attempt } = useSignInAttempt();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
@@ -42,7 +43,7 @@ export default function Login() {
         returnKeyType="go"
         onSubmitEditing={submit}
       />
-      {error ? <Notice text={error} /> : null}
+      <FormNotice message={message} held={held} />
       <Button title="Đăng nhập" onPress={submit} loading={loading} />
       <ExternalLink url={`${API_URL}/quen-mat-khau`} style={styles.forgot}>
         Quên mật khẩu?

@@ -6,7 +6,7 @@ import { Notice } from '@/common/kit';
 import { ListFooter, ListSpinner, ListStates } from '@/common/ListStates';
 import { C } from '@/common/theme';
 import { useFocusLoad } from '@/common/useFocusLoad';
-import { usePagedList } from '@/common/usePagedList';
+import { useEndReached, usePagedList } from '@/common/usePagedList';
 import {
   fetchNotifications,
   markNotificationsRead,
@@ -43,6 +43,7 @@ export default function NotificationsScreen() {
     quietFurtherPages: true,
   });
   const { reload } = list;
+  const end = useEndReached(list, 0.4);
   const { refreshing, onRefresh } = useFocusLoad(useCallback(() => reload(), [reload]));
 
   const open = useCallback(
@@ -73,8 +74,7 @@ export default function NotificationsScreen() {
       }
       ListEmptyComponent={<ListStates loading={false} empty={list.error ? null : EMPTY} />}
       ListFooterComponent={<ListFooter loading={list.moreLoading} />}
-      onEndReached={list.loadMore}
-      onEndReachedThreshold={0.4}
+      {...end}
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[C.brand600]} />
       }

@@ -43,6 +43,11 @@ export default function ReferralsScreen() {
   if (!summary) return <ListSpinner />;
 
   const rate = rateText(summary.refRate);
+  const share = async () => {
+    const message = shareMessage(summary.link);
+    // A browser without a share sheet: the message is copied, and the copy button says so.
+    if (!(await shareText(message))) await copy(message);
+  };
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Card style={styles.gap}>
@@ -66,11 +71,7 @@ export default function ReferralsScreen() {
             onPress={() => void copy(summary.link)}
             style={styles.half}
           />
-          <Button
-            title="Chia sẻ"
-            onPress={() => void shareText(shareMessage(summary.link))}
-            style={styles.half}
-          />
+          <Button title="Chia sẻ" onPress={() => void share()} style={styles.half} />
         </View>
       </Card>
 

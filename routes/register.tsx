@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { FormColumn } from '@/common/FormColumn';
-import { Button, Field, Heading, Notice, s } from '@/common/kit';
+import { FormNotice } from '@/common/FormNotice';
+import { Button, Field, Heading, s } from '@/common/kit';
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';
 import { useAuth, type RegisterBody } from '@/core/session';
@@ -52,7 +53,7 @@ const PRIVACY_URL = `${API_URL}/dieu-khoan#bao-mat`;
 export default function Register() {
   const { register } = useAuth();
   const router = useRouter();
-  const { loading, error, attempt } = useSignInAttempt();
+  const { loading, message, held, attempt } = useSignInAttempt();
   const params = useLocalSearchParams<{ ref?: string | string[] }>();
   // Read once: the referral field is the user's from here on.
   const [form, setForm] = useState<Form>(() => ({
@@ -139,7 +140,7 @@ export default function Register() {
           </ExternalLink>
         </Text>
       </View>
-      {error ? <Notice text={error} /> : null}
+      <FormNotice message={message} held={held} />
       <Button title="Tạo tài khoản" onPress={submit} loading={loading} />
       <Button
         kind="ghost"

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { allDigits, amountOf } from '@/wallet/amount';
 import { FormColumn } from '@/common/FormColumn';
+import { FormNotice } from '@/common/FormNotice';
 import { vnd } from '@/common/format';
 import { Button, Card, Empty, Heading, Notice, s } from '@/common/kit';
 import { useLatestRequest } from '@/common/latest';
@@ -120,7 +121,7 @@ export default function WithdrawScreen() {
               />
             </View>
             {pending ? <Notice tone="amber" text={PENDING_MSG} /> : null}
-            {form.message ? <Notice tone={form.message.tone} text={form.message.text} /> : null}
+            <FormNotice message={form.message} held={form.held} />
             <Button
               title="Gửi yêu cầu rút tiền"
               onPress={submit}
@@ -141,7 +142,11 @@ export default function WithdrawScreen() {
         ) : (
           <View>
             {history.map((item, i) => (
-              <WithdrawalRow key={String(item.id)} item={item} first={i === 0} />
+              <WithdrawalRow
+                key={item.id === null ? `#${i}` : `=${item.id}`}
+                item={item}
+                first={i === 0}
+              />
             ))}
           </View>
         )}

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FitText } from '@/common/fit';
 import { short, vnd } from '@/common/format';
 import { Icon } from '@/common/Icon';
 import { C, R, shadow } from '@/common/theme';
@@ -74,9 +75,9 @@ export function AppHeader() {
           style={styles.searchArea}
         >
           <Icon name="link" size={18} color={C.brand600} />
-          <Text numberOfLines={1} style={styles.placeholder}>
+          <FitText size={13} lines={2} style={styles.placeholder} boxStyle={styles.fill}>
             {LINK_PLACEHOLDER}
-          </Text>
+          </FitText>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -146,7 +147,8 @@ const styles = StyleSheet.create({
     ...shadow(0.05),
   },
   searchArea: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 8 },
-  placeholder: { flex: 1, fontSize: 13, color: C.ink55 },
+  placeholder: { color: C.ink55 },
+  fill: { flex: 1 },
   paste: {
     height: 34,
     borderRadius: R.sm,

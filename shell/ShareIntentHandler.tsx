@@ -2,9 +2,17 @@ import { useRouter } from 'expo-router';
 import { useShareIntentContext } from 'expo-share-intent';
 import { useEffect, useRef } from 'react';
 
-/** What to convert from shared content: the web address when there is one, else the text. */
+import { extractUrl } from '@/common/format';
+
+/**
+ * What to convert from shared content: the web address when there is one, else the text. The
+ * address is found by the app's own rule, the one the convert screen uses: the reception's own
+ * pick stops at letters with diacritics and at some punctuation, and would cut a product's
+ * address short.
+ */
 export function sharedText(shared: { webUrl?: string | null; text?: string | null }): string {
-  const picked = shared.webUrl ? shared.webUrl : shared.text ? shared.text : '';
+  const picked =
+    extractUrl(shared.text) ?? extractUrl(shared.webUrl) ?? (shared.text || shared.webUrl || '');
   return picked.trim();
 }
 

@@ -12,11 +12,11 @@ import { useCloseSignIn } from '@/shell/useCloseSignIn';
  */
 export function useSignInAttempt() {
   const close = useCloseSignIn();
-  const { busy, message, submit } = useSubmit(OAUTH_FAILED_MSG);
+  const { busy, message, held, submit } = useSubmit(OAUTH_FAILED_MSG);
   const attempt = async (refusal: string | null, run: () => Promise<void>) => {
     if (await submit(refusal, run)) close();
   };
-  return { loading: busy, error: message?.text ?? null, attempt };
+  return { loading: busy, message, held, attempt };
 }
 
 export function EmailField({

@@ -3,9 +3,10 @@ import { isObject, readId, readList, readNumber, readText } from '@/core/fields'
 
 /** One withdrawal request as the service lists it. */
 export type Withdrawal = {
-  id: string | number;
-  /** Dong. */
-  amount: number;
+  /** null when the service sends none: the row is then keyed by its place in the list. */
+  id: string | number | null;
+  /** Dong; null when the service sends none, shown as any absent amount is. */
+  amount: number | null;
   createdAt: string;
   /** '' when the service sends none. */
   note: string;
@@ -14,17 +15,17 @@ export type Withdrawal = {
 };
 
 /**
- * A listed request, or null when it has no id, amount or status: a row without them would show a
- * wrong amount, or hide whether a transfer is still waiting.
+ * A listed request, or null when it has neither a status nor an amount to show. A row missing its
+ * id or amount is kept with the absent value: dropping it could hide a transfer still waiting,
+ * and with it the rule that allows one request at a time.
  */
 export function parseWithdrawal(data: unknown): Withdrawal | null {
   if (!isObject(data)) return null;
-  const id = readId(data.id);
   const amount = readNumber(data.amount);
-  const status = readText(data.status);
-  if (id === null || amount === null || !status) return null;
+  const status = readText(data.status) ?? '';
+  if (amount === null && !status) return null;
   return {
-    id,
+    id: readId(data.id),
     amount,
     createdAt: readText(data.createdAt) ?? '',
     note: readText(data.note) ?? '',

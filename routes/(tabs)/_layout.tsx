@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router/js-tabs';
 import type { ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '@/common/Icon';
 import { C } from '@/common/theme';
@@ -23,7 +24,11 @@ const TABS = [
   { name: 'account', title: 'Tài khoản', tabBarIcon: tabIcon('person', 'person-outline') },
 ] as const;
 
+// The library's own bar is 49 high.
+const TAB_BAR_HEIGHT = 54;
+
 export default function TabsLayout() {
+  const insets = useSafeAreaInsets();
   return (
     <Tabs
       screenLayout={tabScreenLayout}
@@ -32,6 +37,11 @@ export default function TabsLayout() {
         tabBarActiveTintColor: C.brand600,
         tabBarInactiveTintColor: C.ink40,
         sceneStyle: { backgroundColor: C.bg },
+        // The library's bar leaves its labels a box as tall as the type, which cuts the
+        // descenders ("g" of "Trang chủ"): the bar is a little taller, and so is the label's line.
+        // Five labels share a 320-wide phone, where "Mã giảm giá" is a pixel too wide for its tab.
+        tabBarLabelStyle: { lineHeight: 14, flexShrink: 0, letterSpacing: -0.2 },
+        tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
         // Each tab gets its own header instance, and with it its own unread poll.
         header: () => <AppHeader />,
       }}

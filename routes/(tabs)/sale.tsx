@@ -1,14 +1,11 @@
 import { useCallback } from 'react';
 import {
   FlatList,
-  Platform,
   RefreshControl,
   StyleSheet,
   Text,
   View,
   type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { groupVN } from '@/common/format';
@@ -16,6 +13,7 @@ import { Notice, s } from '@/common/kit';
 import { ListFooter, ListStates } from '@/common/ListStates';
 import { PLATFORM_KEYS, type PlatformKey } from '@/common/platforms';
 import { C } from '@/common/theme';
+import { useEndReached } from '@/common/usePagedList';
 import {
   DEAL_SORTS,
   fetchDeals,
@@ -49,7 +47,7 @@ export default function SaleScreen() {
     },
     dealKey,
   );
-  const { loadMore } = list;
+  const end = useEndReached(list, END_REACHED);
 
   const action = useCashbackLinkAction();
   const onGet = useStableHandler((item: DealItem) => void action.get(item.url, item.key));
@@ -66,17 +64,6 @@ export default function SaleScreen() {
       />
     ),
     [busy, onGet, listKeys],
-  );
-
-  // In the web preview the list misses its end when the shopper gets there before it has measured
-  // the rows just added, and then waits for a scroll that cannot come: the same rule is checked on
-  // every scroll event as well (a load under way or a full list makes it a no-op).
-  const onScroll = useCallback(
-    ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const visible = e.layoutMeasurement.height;
-      if (e.contentSize.height - visible - e.contentOffset.y < END_REACHED * visible) loadMore();
-    },
-    [loadMore],
   );
 
   const showCount = !list.loading && list.total > 0;
@@ -121,10 +108,7 @@ export default function SaleScreen() {
         ListHeaderComponent={header}
         ListEmptyComponent={<ListStates loading={list.loading} empty={EMPTY} />}
         ListFooterComponent={<ListFooter loading={list.moreLoading} />}
-        onEndReached={loadMore}
-        onEndReachedThreshold={END_REACHED}
-        onScroll={Platform.OS === 'web' ? onScroll : undefined}
-        scrollEventThrottle={50}
+        {...end}
         refreshControl={
           <RefreshControl
             refreshing={list.refreshing}

@@ -75,13 +75,18 @@ export default function VouchersScreen() {
   );
 
   const more = Math.max(0, list.total - list.items.length);
+  // Each press is the shopper's own: it may ask again after a page that gave nothing.
+  const showMore = () => {
+    list.rearm();
+    list.loadMore();
+  };
   const footer =
     list.hasMore && !list.loading ? (
       <Button
         kind="outline"
         title={`Xem thêm (còn ${groupVN(more)} mã)`}
         loading={list.moreLoading}
-        onPress={list.loadMore}
+        onPress={showMore}
         style={styles.more}
       />
     ) : null;

@@ -1,0 +1,28 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FIGURE_CHAR_WIDTH, FitText, fitSize } from './fit';
+
+describe('text that shrinks to fit', () => {
+  it.each([
+    ['a short label', 'Đã rút', 150, 13],
+    ['a long label on a 320-wide phone', 'Hoa hồng giới thiệu', 111, 111 / (19 * 0.58)],
+    ['an unmeasured box', 'Hoa hồng giới thiệu', 0, 13],
+    ['a label too long for the smallest size', 'Hoa hồng giới thiệu', 20, 9],
+  ])('%s', (_name, text, width, size) => {
+    expect(fitSize(text, width, 13)).toBeCloseTo(size);
+  });
+
+  it('draws a figure at the size that fits the width its tile gives it, once measured', () => {
+    render(
+      <FitText size={18} charWidth={FIGURE_CHAR_WIDTH}>
+        123.456.789đ
+      </FitText>,
+    );
+    const text = screen.getByText('123.456.789đ');
+    expect(text).toHaveStyle({ fontSize: 18 });
+    fireEvent(text.parent!.parent!, 'layout', { nativeEvent: { layout: { width: 100 } } });
+    const size = 100 / (12 * FIGURE_CHAR_WIDTH);
+    expect(screen.getByText('123.456.789đ')).toHaveStyle({ fontSize: size });
+    expect(screen.getByText('123.456.789đ').props.numberOfLines).toBe(1);
+  });
+});

@@ -1,0 +1,319 @@
+// The preview under ordinary but awkward conditions: narrow phones, a second tap while an attempt
+// runs, a reload after a sign-in, a screen reader on the catalogue.
+import type { Page, Route } from '@playwright/test';
+
+import {
+  AXE_SCRIPT,
+  DEMO,
+  expect,
+  loginToken,
+  screenPaths,
+  serviceCall,
+  test,
+  uniqueEmail,
+  useToken as startWithToken,
+} from './fixtures';
+
+/**
+ * Texts whose box is smaller than what they hold: cut at its end, or with the foot of its letters
+ * lost. A hint shown in an empty input counts too. Cuts the design makes on purpose are left
+ * out: names, titles and conditions of at most two lines, the shop line of a product card and a
+ * voucher's code.
+ */
+function clippedTexts(): string[] {
+  const designedCut = (el: Element) => {
+    const style = getComputedStyle(el);
+    if (style.webkitLineClamp !== 'none' && Number(style.webkitLineClamp) >= 2) return true;
+    return !!el.closest('[data-testid^="deal-"]') || !!el.closest('[aria-label^="Sao chép mã "]');
+  };
+  const unseen = (el: Element) => {
+    for (let a: Element | null = el; a; a = a.parentElement) {
+      if (getComputedStyle(a).opacity === '0') return true;
+    }
+    return false;
+  };
+  const out: string[] = [];
+  for (const el of document.querySelectorAll('body *')) {
+    const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+    if (!own || unseen(el) || designedCut(el)) continue;
+    const box = el.getBoundingClientRect();
+    if (!box.width || !box.height) continue;
+    if (el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight) {
+      out.push(
+        `"${el.textContent}" (${el.clientWidth}×${el.clientHeight} for ${el.scrollWidth}×${el.scrollHeight})`,
+      );
+    }
+  }
+  const ruler = document.createElement('canvas').getContext('2d')!;
+  for (const input of document.querySelectorAll<HTMLInputElement>('input, textarea')) {
+    if (input.value || !input.placeholder || unseen(input)) continue;
+    const style = getComputedStyle(input);
+    ruler.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const needed = ruler.measureText(input.placeholder).width;
+    if (needed > room) {
+      out.push(`hint "${input.placeholder}" (${Math.floor(room)} for ${Math.ceil(needed)})`);
+    }
+  }
+  return out;
+}
+
+const PHONES = [
+  { width: 320, height: 640 },
+  { width: 360, height: 780 },
+];
+
+for (const phone of PHONES) {
+  test(`at ${phone.width}×${phone.height} no text of any screen is cut`, async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const token = await loginToken(request);
+    const found: string[] = [];
+    for (const signedIn of [false, true]) {
+      const context = await browser.newContext({ viewport: phone });
+      const page = await context.newPage();
+      await startWithToken(page, signedIn ? token : null);
+      for (const path of screenPaths()) {
+        await page.goto(path);
+        await page.locator('main >> visible=true').first().waitFor();
+        // Lists and figures come in after the first paint; the hints shrink once measured.
+        await page.waitForTimeout(1500);
+        for (const text of await page.evaluate(clippedTexts)) {
+          found.push(`${path}${signedIn ? ' (signed in)' : ''}: ${text}`);
+        }
+      }
+      await context.close();
+    }
+    expect(found).toEqual([]);
+  });
+}
+
+test('the referral figures line up, and an order row keeps its marketplace and date on one line', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize(PHONES[0]);
+  await startWithToken(page, await loginToken(request));
+  await page.goto('/referrals');
+  const labels = ['Bạn bè đã mời', 'Thưởng đã nhận', 'Chờ duyệt'];
+  await expect(page.getByText(labels[0], { exact: true })).toBeVisible();
+  // Each figure stands under its label, in the same tile.
+  const tops = await page.evaluate((names) => {
+    return names.map((name) => {
+      const label = [...document.querySelectorAll('div')].find(
+        (el) =>
+          el.childNodes.length === 1 &&
+          el.textContent === name &&
+          el.getBoundingClientRect().height > 0 &&
+          /^\d[\d.]*đ?$/.test(el.nextElementSibling?.textContent ?? ''),
+      )!;
+      return Math.round(label.nextElementSibling!.getBoundingClientRect().top);
+    });
+  }, labels);
+  expect(new Set(tops).size).toBe(1);
+
+  await page.goto('/orders');
+  const lines = page.getByText(/^(Shopee|ShopeeFood|TikTok Shop|Lazada) · \d\d:\d\d/);
+  await expect(lines.first()).toBeVisible();
+  for (const line of await lines.all()) {
+    const { height, fontSize } = await line.evaluate((e) => ({
+      height: e.getBoundingClientRect().height,
+      fontSize: parseFloat(getComputedStyle(e).fontSize),
+    }));
+    expect(height).toBeLessThan(fontSize * 2);
+  }
+});
+
+test('a picture beside the name it shows does not repeat it to a screen reader', async ({
+  page,
+}) => {
+  for (const path of ['/sale', '/vouchers', '/']) {
+    await page.goto(path);
+    await page.locator('main >> visible=true').first().waitFor();
+    await page.waitForTimeout(1500);
+    await page.addScriptTag({ path: AXE_SCRIPT });
+    const found = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run: Function } }).axe;
+      const result = await axe.run(document, { runOnly: ['image-redundant-alt', 'image-alt'] });
+      return (result.violations as { id: string; nodes: { html: string }[] }[]).flatMap((v) =>
+        v.nodes.map((n) => `${v.id}: ${n.html}`),
+      );
+    });
+    expect(found, path).toEqual([]);
+  }
+});
+
+type Form = {
+  name: string;
+  path: string;
+  /** Signs the browser in first: the demo shopper, or a fresh one that may lose the account. */
+  as?: 'demo' | 'fresh';
+  /** Sets the scene before the screen opens. */
+  prepare?: (page: Page) => Promise<void>;
+  /** Makes a first attempt, refused, whose message then stands above the button. */
+  refuse: (page: Page) => Promise<void>;
+  /** Fills in what the next attempt sends. */
+  fill?: (page: Page) => Promise<void>;
+  button: string;
+  /** The call the next attempt makes, held until the test has looked. */
+  call: { method: string; path: string };
+};
+
+const FORMS: Form[] = [
+  {
+    name: 'login',
+    path: '/login',
+    refuse: async (page) => {
+      await page.getByLabel('Email').fill(DEMO.email);
+      await page.getByLabel('Mật khẩu').fill('khong-dung');
+      await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+    },
+    button: 'Đăng nhập',
+    call: { method: 'POST', path: '/api/v1/auth/login' },
+  },
+  {
+    name: 'register',
+    path: '/register',
+    refuse: (page) => page.getByRole('button', { name: 'Tạo tài khoản', exact: true }).click(),
+    fill: async (page) => {
+      await page.getByLabel('Email').fill(uniqueEmail('double'));
+      await page.getByLabel('Mật khẩu (tối thiểu 6 ký tự)').fill('matkhau123');
+      await page.getByRole('checkbox').click();
+    },
+    button: 'Tạo tài khoản',
+    call: { method: 'POST', path: '/api/v1/auth/register' },
+  },
+  {
+    name: 'bank',
+    path: '/bank',
+    as: 'demo',
+    refuse: async (page) => {
+      await page.getByLabel('Ngân hàng').fill('');
+      await page.getByRole('button', { name: 'Lưu' }).click();
+    },
+    fill: (page) => page.getByLabel('Ngân hàng').fill('Vietcombank'),
+    button: 'Lưu',
+    call: { method: 'PATCH', path: '/api/v1/me' },
+  },
+  {
+    name: 'withdraw',
+    path: '/withdraw',
+    as: 'demo',
+    // Other tests may have left the demo shopper a request waiting, or a balance under the
+    // minimum: either would disable the button. The screen sees neither.
+    prepare: async (page) => {
+      await page.route('**/api/v1/withdrawals', (route) =>
+        route.request().method() === 'GET'
+          ? route.fulfill({ json: { ok: true, data: [] } })
+          : route.fallback(),
+      );
+      await page.route('**/api/v1/me', async (route) => {
+        if (route.request().method() !== 'GET') return route.fallback();
+        const answer = await route.fetch();
+        const body = (await answer.json()) as { data: { wallet: { available: number } } };
+        body.data.wallet.available = 1_000_000;
+        await route.fulfill({ response: answer, json: body });
+      });
+    },
+    refuse: (page) => page.getByRole('button', { name: 'Gửi yêu cầu rút tiền' }).click(),
+    fill: (page) => page.getByLabel(/^Số tiền/).fill('50000'),
+    button: 'Gửi yêu cầu rút tiền',
+    call: { method: 'POST', path: '/api/v1/withdrawals' },
+  },
+  {
+    name: 'delete account',
+    path: '/delete-account',
+    as: 'fresh',
+    refuse: async (page) => {
+      await page.getByLabel('Mật khẩu').fill('khong-dung');
+      await page.getByLabel('Gõ XOA để xác nhận').fill('XOA');
+      await page.getByRole('button', { name: 'Xoá vĩnh viễn' }).click();
+    },
+    button: 'Xoá vĩnh viễn',
+    call: { method: 'DELETE', path: '/api/v1/me' },
+  },
+];
+
+for (const form of FORMS) {
+  test(`${form.name}: nothing moves under the finger when the next attempt starts`, async ({
+    page,
+    request,
+  }) => {
+    // Tall enough for the whole form: a page scrolled to its end would hide the jump.
+    await page.setViewportSize({ width: 420, height: 1100 });
+    if (form.as === 'demo') await startWithToken(page, await loginToken(request));
+    if (form.as === 'fresh') {
+      const email = uniqueEmail('edges');
+      await serviceCall(request, 'POST', '/auth/register', {
+        body: { name: 'Thử', email, password: 'matkhau123', phone: '', agree: true },
+      });
+      await startWithToken(page, await loginToken(request, email, 'matkhau123'));
+    }
+    await form.prepare?.(page);
+    await page.goto(form.path);
+    const button = page.getByRole('button', { name: form.button, exact: true });
+    await form.refuse(page);
+    await expect(page.getByRole('alert')).toBeVisible();
+    await form.fill?.(page);
+    await button.scrollIntoViewIfNeeded();
+    const before = (await button.boundingBox())!;
+
+    // The next attempt's call is held while the test looks, then dropped: nothing is changed.
+    let held!: Route;
+    let reach!: () => void;
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    await page.route(`**${form.call.path}`, async (route) => {
+      if (route.request().method() !== form.call.method) return route.fallback();
+      held = route;
+      reach();
+    });
+    const x = before.x + before.width / 2;
+    const y = before.y + before.height / 2;
+    await page.mouse.click(x, y);
+    await reached;
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    expect(await button.boundingBox()).toEqual(before);
+    // A second tap of a double tap lands where the first did: on the busy button itself.
+    const hit = await page.evaluate(
+      ([px, py]) => {
+        const el = document.elementFromPoint(px, py);
+        const control = el?.closest('[role="button"], button, a, [role="link"], input');
+        return control?.getAttribute('aria-label') ?? control?.textContent ?? null;
+      },
+      [x, y],
+    );
+    expect(hit).toBe(form.button);
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    await page.mouse.click(x, y);
+    expect(page.url()).toContain(form.path);
+    await held.abort();
+  });
+}
+
+test('reloaded after the sign-in detour, the convert screen shows the link it converted', async ({
+  page,
+}) => {
+  const link = 'https://shopee.vn/Ốp-lưng-iPhone-i.123.456';
+  await page.goto(`/convert?u=${encodeURIComponent('áo thun nam')}`);
+  await expect(page.getByText('Bộ nhớ tạm không có link sản phẩm')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Link sản phẩm' }).fill(link);
+  await expect(page.getByText(/Link đã dán sẽ tự tạo sau khi đăng nhập/)).toBeVisible();
+  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+  await page.getByLabel('Email').fill(DEMO.email);
+  await page.getByLabel('Mật khẩu').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Mua ngay' })).toBeVisible();
+
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/v1/links')) sent.push(r.postData() ?? '');
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Mua ngay' })).toBeVisible();
+  await expect(page.getByText('Bộ nhớ tạm không có link sản phẩm')).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Link sản phẩm' })).toHaveValue(link);
+  expect(sent).toEqual([JSON.stringify({ input: link })]);
+});
