@@ -70,7 +70,8 @@ test.describe('sale tab', () => {
       await expect(card.getByRole('img', { name: 'Lazada' }).first()).toBeVisible();
       prices.push(digits((await card.innerText()).match(/[\d.]+đ/)![0]));
     }
-    // The highlighted deals lead; the sale items after them come cheapest first.
+    // The highlighted deals (only those the order puts first anyway) lead; the sale items after
+    // them come cheapest first.
     const items = data.sale.items.slice(0, n - data.deals.length).map((d) => d.price);
     expect(items).toEqual([...items].sort((a, b) => a - b));
     expect(prices).toEqual([...data.deals, ...data.sale.items].slice(0, n).map((d) => d.price));
