@@ -138,6 +138,9 @@ export default function SaleScreen() {
         // Rows (of two cards) drawn per step: an appended page shows its first rows within the
         // frame of its answer, and the rest in the steps after, not all in one long frame.
         maxToRenderPerBatch={APPEND_ROWS_PER_STEP}
+        // Three screens' worth of rows above and below the one shown, not ten: every page's answer
+        // redraws the row wrappers the list holds, and a long catalogue keeps less in memory.
+        windowSize={7}
         columnWrapperStyle={styles.row}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
