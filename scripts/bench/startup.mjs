@@ -2,7 +2,7 @@
 // first text, in a fresh browser context each time (nothing cached), beside the empty app built in
 // the same run. Runs alternate between the two so that a slow spell of the machine hits both.
 // Also what the first screen costs whatever the machine's load: the size of the home tab's page,
-// the components React rendered up to that first paint, and the text styles (font size and
+// the components React rendered for that first frame, and the text styles (font size and
 // weight) the page lays out, each beside the empty app's.
 import { median } from './context.mjs';
 import { fiberCounter } from './fibers.mjs';
@@ -42,18 +42,22 @@ function textStyles(inView) {
   return styles.size;
 }
 
-/** Not timed: the components rendered up to the first text's paint, and the text styles. */
+/**
+ * Not timed: the components rendered up to the commit that put the first text in the page (a
+ * later commit before its paint, such as the icon font's arrival, is not the first frame's), and
+ * the text styles.
+ */
 async function firstScreen(browser, url, which) {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
   await page.addInitScript(paintProbe, [{ text: FIRST_TEXT[which], id: 'first-text' }]);
   await page.addInitScript(fiberCounter);
   await page.goto(url, { waitUntil: 'commit' });
-  const { painted } = await page.evaluate(paintOf, { id: 'first-text', after: 0 });
+  const { added } = await page.evaluate(paintOf, { id: 'first-text', after: 0 });
   const components = await page.evaluate(
     (until) =>
       window.__benchCommits.filter((c) => c.at <= until).reduce((n, c) => n + c.names.length, 0),
-    painted,
+    added,
   );
   await page.waitForLoadState('networkidle');
   const stylesInView = await page.evaluate(textStyles, true);
