@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { ResultSheetContent } from './CashbackLinkAction';
+import { cardsShown, onCardShown, WarmUpContext } from './ResultCard';
 import type { LinkRecord } from './linkRecord';
 
 // A 1×1 picture in the page itself, so that the warm-up asks the network for nothing.
@@ -38,20 +39,25 @@ function whenIdle(run: () => void): () => void {
 /**
  * Draws the result sheet with its card once, out of sight and out of reach, while the app is idle
  * after start-up, and then takes it away. The first cashback link a shopper gets then costs no
- * more to show than the next one: the card's code has run, its text styles are laid out and its
- * fonts rasterised before any answer arrives.
+ * more to show than the next one: the card's code has run and its text styles are laid out before
+ * any answer arrives.
  */
 export function LinkResultWarmUp() {
   const [stage, setStage] = useState<'waiting' | 'drawn' | 'done'>('waiting');
 
   useEffect(() => {
-    if (stage === 'waiting') return whenIdle(() => setStage('drawn'));
+    // Only while no real card is shown, and gone as soon as one appears.
+    if (stage === 'waiting') return whenIdle(() => setStage(cardsShown() ? 'done' : 'drawn'));
     if (stage !== 'drawn') return;
-    // Two frames: the first lays the card out, the second has painted it.
+    const stop = onCardShown(() => setStage('done'));
+    // Two frames: the card is laid out (and, where it is only transparent, painted) before it goes.
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => setStage('done'));
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
   }, [stage]);
 
   if (stage !== 'drawn') return null;
@@ -62,20 +68,27 @@ export function LinkResultWarmUp() {
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     >
-      <ResultSheetContent result={SAMPLE} error={null} onClose={noop} />
+      <WarmUpContext.Provider value>
+        <ResultSheetContent result={SAMPLE} error={null} onClose={noop} />
+      </WarmUpContext.Provider>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Inside the screen, so that it is painted, but transparent and behind everything.
+  // Inside the screen and laid out, behind everything and never seen: in the web preview hidden
+  // as the browser understands it (a transparent element still counts as shown there), elsewhere
+  // transparent.
   hidden: {
     position: 'absolute',
     top: 0,
     left: 0,
     width: 360,
     height: 900,
-    opacity: 0,
     zIndex: -1,
+    ...Platform.select<ViewStyle>({
+      web: { visibility: 'hidden' } as ViewStyle,
+      default: { opacity: 0 },
+    }),
   },
 });
