@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useFitSize } from '@/common/fit';
@@ -13,18 +13,25 @@ import { C, R, shadow } from '@/common/theme';
  */
 export function useSearchText(applied: string, apply: (query: string) => void) {
   const [text, setText] = useState('');
+  // The same handlers for the life of the box, so that what holds it redraws only for its text.
+  const latest = useRef({ text, applied, apply });
+  useEffect(() => {
+    latest.current = { text, applied, apply };
+  });
 
-  const submit = () => {
+  const submit = useCallback(() => {
+    const { text, applied, apply } = latest.current;
     const query = text.trim();
     if (query !== applied) apply(query);
-  };
+  }, []);
 
-  const clear = () => {
+  const clear = useCallback(() => {
+    const { applied, apply } = latest.current;
     setText('');
     if (applied !== '') apply('');
-  };
+  }, []);
 
-  return { text, setText, submit, clear };
+  return useMemo(() => ({ text, setText, submit, clear }), [text, submit, clear]);
 }
 
 export function SearchBox({

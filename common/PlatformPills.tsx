@@ -31,5 +31,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     ...shadow(0.04),
   },
-  name: { fontSize: 13, fontWeight: '600', color: C.ink70 },
+  // Bold as the small buttons beside it on the home screen: one text style fewer to lay out.
+  name: { fontSize: 13, fontWeight: '700', color: C.ink70 },
 });

@@ -106,8 +106,7 @@ function ResultSheet({
   onClose: () => void;
   onClosed: () => void;
 }) {
-  const insets = useSafeAreaInsets();
-  const title = error ? 'Chưa tạo được link' : 'Link hoàn tiền đã sẵn sàng';
+  const title = sheetTitle(error);
   return (
     <Modal
       visible={open}
@@ -119,31 +118,50 @@ function ResultSheet({
       onDismiss={onClosed}
     >
       {result !== null || error ? (
-        <View
-          style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-          testID="result-sheet"
-        >
-          <View style={styles.top}>
-            <Heading style={[s.h2, styles.title]}>{title}</Heading>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Đóng"
-              onPress={onClose}
-              hitSlop={8}
-            >
-              <Text style={styles.close}>Đóng</Text>
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.body}>
-            {error ? (
-              <Notice text={error} />
-            ) : result ? (
-              <ResultCard key={result.id} record={result} />
-            ) : null}
-          </ScrollView>
-        </View>
+        <ResultSheetContent result={result} error={error} onClose={onClose} />
       ) : null}
     </Modal>
+  );
+}
+
+const sheetTitle = (error: string | null) =>
+  error ? 'Chưa tạo được link' : 'Link hoàn tiền đã sẵn sàng';
+
+/** What the sheet shows: its top row, then the failure or the card. */
+export function ResultSheetContent({
+  result,
+  error,
+  onClose,
+}: {
+  result: LinkRecord | null;
+  error: string | null;
+  onClose: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="result-sheet"
+    >
+      <View style={styles.top}>
+        <Heading style={[s.h2, styles.title]}>{sheetTitle(error)}</Heading>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Đóng"
+          onPress={onClose}
+          hitSlop={8}
+        >
+          <Text style={styles.close}>Đóng</Text>
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        {error ? (
+          <Notice text={error} />
+        ) : result ? (
+          <ResultCard key={result.id} record={result} />
+        ) : null}
+      </ScrollView>
+    </View>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { pct, vnd } from '@/common/format';
@@ -37,6 +37,20 @@ export function cashbackTexts(record: Cashback): { headline: string; line: strin
   return { headline: hasRate ? `~${pct(rate)}` : 'Theo đơn', line: EXACT_AMOUNT_HINT };
 }
 
+// The cards on screen, apart from the warm-up's own (LinkResultWarmUp): the warm-up keeps away
+// from a real card, so that the shopper, and anything that reads the screen, only ever sees one.
+const shown = { count: 0, listeners: new Set<() => void>() };
+/** True inside the warm-up, whose card is not one the shopper sees. */
+export const WarmUpContext = createContext(false);
+export const cardsShown = () => shown.count;
+/** Calls `listener` when a real card appears; returns its removal. */
+export function onCardShown(listener: () => void): () => void {
+  shown.listeners.add(listener);
+  return () => {
+    shown.listeners.delete(listener);
+  };
+}
+
 export function ResultCard({
   record,
   initialSaved = false,
@@ -46,6 +60,16 @@ export function ResultCard({
 }) {
   const { copied, copy: copyText } = useCopied(COPIED_REVERT_MS);
   const [saved, setSaved] = useState(initialSaved);
+  const warmUp = useContext(WarmUpContext);
+  // In the commit that draws the card, so that a warm-up still on screen is gone before it paints.
+  useLayoutEffect(() => {
+    if (warmUp) return;
+    shown.count++;
+    for (const listener of [...shown.listeners]) listener();
+    return () => {
+      shown.count--;
+    };
+  }, [warmUp]);
 
   const platform = platformOf(record.platform);
   const { headline, line } = cashbackTexts(record);

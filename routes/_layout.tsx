@@ -13,6 +13,7 @@ import { NAV_THEME, WEB_STACK_HEADER, stackScreenLayout } from '@/shell/pageStru
 import { ScreenErrorBoundary } from '@/shell/ScreenErrorBoundary';
 import { refreshUnread } from '@/core/unread';
 import { ShareIntentHandler } from '@/shell/ShareIntentHandler';
+import { LinkResultWarmUp } from '@/links/LinkResultWarmUp';
 
 // Before the session starts: whether this run can receive pushes, and how they show.
 startPush();
@@ -79,6 +80,7 @@ export function Screens() {
         <Stack.Screen name="notifications" options={{ title: 'Thông báo' }} />
       </Stack>
       <ShareIntentHandler />
+      <LinkResultWarmUp />
     </>
   );
 }

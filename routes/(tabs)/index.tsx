@@ -124,7 +124,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  pasteText: { color: C.brand700, fontSize: 16, fontWeight: '800' },
+  // The first screen's text sizes and weights are few and shared: each one the page lays out for
+  // the first time costs the first frame a font lookup. The paste button, the step numbers and the
+  // step titles share one.
+  pasteText: { color: C.brand700, fontSize: 15, fontWeight: '700' },
   pressed: { opacity: 0.85 },
 
   wallet: {
@@ -159,7 +162,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepNumber: { color: '#fff', fontWeight: '800' },
+  stepNumber: { color: '#fff', fontWeight: '700', fontSize: 15 },
   stepBody: { flex: 1, gap: 3 },
   stepTitle: { fontWeight: '700', color: C.ink, fontSize: 15 },
 });

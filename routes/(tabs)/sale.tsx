@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -31,14 +31,20 @@ const EMPTY = { title: 'Chưa có sản phẩm phù hợp', text: 'Thử từ kh
 
 const dealKey = (item: DealItem) => item.key;
 
+type Row = { item: DealItem; key: string };
+const NO_ROWS: Row[] = [];
+const rowKey = (row: Row) => row.key;
+
+const APPEND_ROWS_PER_STEP = 2;
+
 /** The end is reached within this fraction of the visible height from it. */
 const END_REACHED = 0.6;
 
 /** A key the browser tests can read: the list key, whose second occurrence of a key ends "#2". */
-const cardTestID = (listKey: string | undefined) => `deal-${listKey?.replace('\u0000', '#')}`;
+const cardTestID = (listKey: string) => `deal-${listKey.replace('\u0000', '#')}`;
 
 export default function SaleScreen() {
-  const { search, apply, box, list, keyExtractor } = useCatalogue<DealItem, DealSearch>(
+  const { search, apply, box, list } = useCatalogue<DealItem, DealSearch>(
     { sort: 'discount', q: '', platform: null },
     async (search, held) => {
       const page = await fetchDeals(search, held ? held.length : 0);
@@ -53,61 +59,79 @@ export default function SaleScreen() {
   const onGet = useStableHandler((item: DealItem) => void action.get(item.url, item.key));
 
   const { busy } = action;
-  const { listKeys } = list;
-  const renderItem = useCallback<ListRenderItem<DealItem>>(
-    ({ item, index }) => (
+  // Each item with its list key, so that renderItem needs neither the keys nor the items: a new
+  // page must not hand the list a new renderItem, which would make it render every row again.
+  const { items, listKeys } = list;
+  const rows = useMemo(
+    () => items.map((item, i): Row => ({ item, key: listKeys[i] ?? item.key })),
+    [items, listKeys],
+  );
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item: row }) => (
       <ProductCard
-        item={item}
-        busy={busy === item.key}
+        item={row.item}
+        busy={busy === row.item.key}
         onGet={onGet}
-        testID={cardTestID(listKeys[index])}
+        testID={cardTestID(row.key)}
       />
     ),
-    [busy, onGet, listKeys],
+    [busy, onGet],
   );
 
   const showCount = !list.loading && list.total > 0;
-  const header = (
-    <View style={styles.header}>
-      <SearchBox
-        placeholder="Tìm sản phẩm: tai nghe, son, nồi chiên…"
-        label="Tìm sản phẩm sale"
-        text={box.text}
-        onChangeText={box.setText}
-        onSubmit={box.submit}
-        onClear={box.clear}
-      />
-      <ChipRow
-        chips={PLATFORM_CHIPS}
-        active={search.platform ?? ''}
-        onSelect={(key: PlatformKey | '') => apply({ platform: key || null })}
-      />
-      <ChipRow
-        chips={DEAL_SORTS}
-        active={search.sort}
-        onSelect={(sort: DealSort) => apply({ sort })}
-      />
-      {showCount ? (
-        <Text style={s.muted}>
-          {`${groupVN(list.total)} sản phẩm đang sale`}
-          {search.q ? ` khớp “${search.q}”` : ''}
-        </Text>
-      ) : null}
-      {list.error ? <Notice text={list.error} /> : null}
-    </View>
+  // Made again only when what it shows changes, so that an appended page leaves it alone.
+  const header = useMemo(
+    () => (
+      <View style={styles.header}>
+        <SearchBox
+          placeholder="Tìm sản phẩm: tai nghe, son, nồi chiên…"
+          label="Tìm sản phẩm sale"
+          text={box.text}
+          onChangeText={box.setText}
+          onSubmit={box.submit}
+          onClear={box.clear}
+        />
+        <ChipRow
+          chips={PLATFORM_CHIPS}
+          active={search.platform ?? ''}
+          onSelect={(key: PlatformKey | '') => apply({ platform: key || null })}
+        />
+        <ChipRow
+          chips={DEAL_SORTS}
+          active={search.sort}
+          onSelect={(sort: DealSort) => apply({ sort })}
+        />
+        {showCount ? (
+          <Text style={s.muted}>
+            {`${groupVN(list.total)} sản phẩm đang sale`}
+            {search.q ? ` khớp “${search.q}”` : ''}
+          </Text>
+        ) : null}
+        {list.error ? <Notice text={list.error} /> : null}
+      </View>
+    ),
+    [box, search, apply, showCount, list.total, list.error],
   );
+  const empty = useMemo(() => <ListStates loading={list.loading} empty={EMPTY} />, [list.loading]);
+  const footer = useMemo(() => <ListFooter loading={list.moreLoading} />, [list.moreLoading]);
 
   return (
     <View style={styles.page}>
       <FlatList
-        data={list.loading ? [] : list.items}
+        data={list.loading ? NO_ROWS : rows}
         renderItem={renderItem}
-        keyExtractor={keyExtractor}
+        keyExtractor={rowKey}
         numColumns={2}
+        // Rows (of two cards) drawn per step: an appended page shows its first rows within the
+        // frame of its answer, and the rest in the steps after, not all in one long frame.
+        maxToRenderPerBatch={APPEND_ROWS_PER_STEP}
+        // Three screens' worth of rows above and below the one shown, not ten: every page's answer
+        // redraws the row wrappers the list holds, and a long catalogue keeps less in memory.
+        windowSize={7}
         columnWrapperStyle={styles.row}
         ListHeaderComponent={header}
-        ListEmptyComponent={<ListStates loading={list.loading} empty={EMPTY} />}
-        ListFooterComponent={<ListFooter loading={list.moreLoading} />}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
         {...end}
         refreshControl={
           <RefreshControl

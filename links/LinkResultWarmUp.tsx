@@ -1,0 +1,94 @@
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { ResultSheetContent } from './CashbackLinkAction';
+import { cardsShown, onCardShown, WarmUpContext } from './ResultCard';
+import type { LinkRecord } from './linkRecord';
+
+// A 1×1 picture in the page itself, so that the warm-up asks the network for nothing.
+const PIXEL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+/** A record that draws every part of the card: shop, picture, name, a range and its rate line. */
+const SAMPLE: LinkRecord = {
+  id: 'warm-up',
+  platform: 'shopee',
+  shopName: 'Shop',
+  productImage: PIXEL,
+  productName: 'Sản phẩm',
+  cashbackMin: 1000,
+  cashbackMax: 2000,
+  cashbackRate: 5,
+  affiliateUrl: 'https://shopee.vn/',
+  savedAt: null,
+  originalUrl: null,
+  createdAt: null,
+};
+
+const noop = () => undefined;
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 500);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Draws the result sheet with its card once, out of sight and out of reach, while the app is idle
+ * after start-up, and then takes it away. The first cashback link a shopper gets then costs no
+ * more to show than the next one: the card's code has run and its text styles are laid out before
+ * any answer arrives.
+ */
+export function LinkResultWarmUp() {
+  const [stage, setStage] = useState<'waiting' | 'drawn' | 'done'>('waiting');
+
+  useEffect(() => {
+    // Only while no real card is shown, and gone as soon as one appears.
+    if (stage === 'waiting') return whenIdle(() => setStage(cardsShown() ? 'done' : 'drawn'));
+    if (stage !== 'drawn') return;
+    const stop = onCardShown(() => setStage('done'));
+    // Two frames: the card is laid out (and, where it is only transparent, painted) before it goes.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setStage('done'));
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
+  }, [stage]);
+
+  if (stage !== 'drawn') return null;
+  return (
+    <View
+      style={styles.hidden}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <WarmUpContext.Provider value>
+        <ResultSheetContent result={SAMPLE} error={null} onClose={noop} />
+      </WarmUpContext.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Inside the screen and laid out, behind everything and never seen: in the web preview hidden
+  // as the browser understands it (a transparent element still counts as shown there), elsewhere
+  // transparent.
+  hidden: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 360,
+    height: 900,
+    zIndex: -1,
+    ...Platform.select<ViewStyle>({
+      web: { visibility: 'hidden' } as ViewStyle,
+      default: { opacity: 0 },
+    }),
+  },
+});
