@@ -175,6 +175,17 @@ export function deferred() {
   return { promise, resolve, answer: (a: StubAnswer) => act(async () => resolve(a)) };
 }
 
+/** A step of the app's own (a send, a load) that the test ends when it chooses, either way. */
+export function heldStep() {
+  let resolve!: () => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
 /** An envelope of success. */
 export function ok(data: unknown, status = 200): StubAnswer {
   return { status, json: { ok: true, data } };

@@ -2,25 +2,17 @@ import { router, Stack, useRouter, type Href } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Pressable, RefreshControl, ScrollView, Text } from 'react-native';
 
-import { useFocusLoad } from './useFocusLoad';
+import { heldStep } from '@/test-utils';
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { useFocusLoad } from './useFocusLoad';
 
 describe('a focus load', () => {
   it('loads on every focus, and the pull indicator waits for the load', async () => {
-    const loads: ReturnType<typeof deferred>[] = [];
+    const loads: ReturnType<typeof heldStep>[] = [];
     function Listed() {
       const router = useRouter();
       const focus = useFocusLoad(() => {
-        const d = deferred();
+        const d = heldStep();
         loads.push(d);
         return d.promise;
       });

@@ -2,20 +2,12 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { heldStep } from '@/test-utils';
+
 import { useSubmit } from './useSubmit';
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 describe('a form submit', () => {
-  let sends: ReturnType<typeof deferred>[];
+  let sends: ReturnType<typeof heldStep>[];
   function Form({
     refusal = null,
     keepBusy = false,
@@ -26,7 +18,7 @@ describe('a form submit', () => {
     const [typed] = useState('1.000.000');
     const form = useSubmit('Có lỗi xảy ra');
     const run = () => {
-      const send = deferred();
+      const send = heldStep();
       sends.push(send);
       return send.promise.then(() => form.confirm('Đã gửi'));
     };
