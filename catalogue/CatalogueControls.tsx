@@ -1,9 +1,19 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useFitSize } from '@/common/fit';
 import { Icon } from '@/common/Icon';
-import { Chip, PlatformBadge } from '@/common/kit';
+import { Chip, Notice, PlatformBadge, s as kit } from '@/common/kit';
 import { PLATFORMS, type PlatformKey } from '@/common/platforms';
 import { C, R, shadow } from '@/common/theme';
 
@@ -32,6 +42,64 @@ export function useSearchText(applied: string, apply: (query: string) => void) {
   }, []);
 
   return useMemo(() => ({ text, setText, submit, clear }), [text, submit, clear]);
+}
+
+export type SearchText = ReturnType<typeof useSearchText>;
+
+/**
+ * The top of a catalogue tab: the search box, the marketplace chips and any further chip rows, the
+ * count line ({count} followed by the applied query) and the list's failure.
+ */
+export function CatalogueHeader({
+  placeholder,
+  label,
+  box,
+  chips,
+  platform,
+  onPlatform,
+  children,
+  count,
+  query,
+  error,
+  style,
+}: {
+  placeholder: string;
+  label: string;
+  box: SearchText;
+  chips: readonly { key: PlatformKey | ''; label: string; platform?: PlatformKey }[];
+  platform: string | null;
+  onPlatform: (key: PlatformKey | null) => void;
+  children?: ReactNode;
+  count: string | null;
+  query: string;
+  error: string | null;
+  style: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={style}>
+      <SearchBox
+        placeholder={placeholder}
+        label={label}
+        text={box.text}
+        onChangeText={box.setText}
+        onSubmit={box.submit}
+        onClear={box.clear}
+      />
+      <ChipRow
+        chips={chips}
+        active={platform ?? ''}
+        onSelect={(key: PlatformKey | '') => onPlatform(key || null)}
+      />
+      {children}
+      {count !== null ? (
+        <Text style={kit.muted}>
+          {count}
+          {query ? ` khớp “${query}”` : ''}
+        </Text>
+      ) : null}
+      {error ? <Notice text={error} /> : null}
+    </View>
+  );
 }
 
 export function SearchBox({

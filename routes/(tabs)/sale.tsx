@@ -1,17 +1,9 @@
 import { useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { groupVN } from '@/common/format';
-import { Notice, s } from '@/common/kit';
 import { ListFooter, ListStates } from '@/common/ListStates';
-import { PLATFORM_KEYS, type PlatformKey } from '@/common/platforms';
+import { PLATFORM_KEYS } from '@/common/platforms';
 import { C } from '@/common/theme';
 import { useEndReached } from '@/common/usePagedList';
 import {
@@ -22,7 +14,7 @@ import {
   type DealSort,
 } from '@/catalogue/deals';
 import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
-import { ChipRow, platformChips, SearchBox } from '@/catalogue/CatalogueControls';
+import { CatalogueHeader, ChipRow, platformChips } from '@/catalogue/CatalogueControls';
 import { ProductCard } from '@/catalogue/ProductCard';
 import { useCatalogue, useStableHandler } from '@/catalogue/useCatalogue';
 
@@ -82,33 +74,24 @@ export default function SaleScreen() {
   // Made again only when what it shows changes, so that an appended page leaves it alone.
   const header = useMemo(
     () => (
-      <View style={styles.header}>
-        <SearchBox
-          placeholder="Tìm sản phẩm: tai nghe, son, nồi chiên…"
-          label="Tìm sản phẩm sale"
-          text={box.text}
-          onChangeText={box.setText}
-          onSubmit={box.submit}
-          onClear={box.clear}
-        />
-        <ChipRow
-          chips={PLATFORM_CHIPS}
-          active={search.platform ?? ''}
-          onSelect={(key: PlatformKey | '') => apply({ platform: key || null })}
-        />
+      <CatalogueHeader
+        placeholder="Tìm sản phẩm: tai nghe, son, nồi chiên…"
+        label="Tìm sản phẩm sale"
+        box={box}
+        chips={PLATFORM_CHIPS}
+        platform={search.platform}
+        onPlatform={(platform) => apply({ platform })}
+        count={showCount ? `${groupVN(list.total)} sản phẩm đang sale` : null}
+        query={search.q}
+        error={list.error}
+        style={styles.header}
+      >
         <ChipRow
           chips={DEAL_SORTS}
           active={search.sort}
           onSelect={(sort: DealSort) => apply({ sort })}
         />
-        {showCount ? (
-          <Text style={s.muted}>
-            {`${groupVN(list.total)} sản phẩm đang sale`}
-            {search.q ? ` khớp “${search.q}”` : ''}
-          </Text>
-        ) : null}
-        {list.error ? <Notice text={list.error} /> : null}
-      </View>
+      </CatalogueHeader>
     ),
     [box, search, apply, showCount, list.total, list.error],
   );

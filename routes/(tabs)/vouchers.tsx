@@ -1,21 +1,14 @@
 import { useCallback, useState } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { groupVN } from '@/common/format';
-import { Button, Notice, s } from '@/common/kit';
+import { Button } from '@/common/kit';
 import { ListStates } from '@/common/ListStates';
-import { PLATFORM_KEYS, type PlatformKey } from '@/common/platforms';
+import { PLATFORM_KEYS } from '@/common/platforms';
 import { C } from '@/common/theme';
 import { fetchVouchers, type Voucher, type VoucherSearch } from '@/catalogue/vouchers';
 import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
-import { ChipRow, platformChips, SearchBox } from '@/catalogue/CatalogueControls';
+import { CatalogueHeader, platformChips } from '@/catalogue/CatalogueControls';
 import { useCatalogue, useStableHandler } from '@/catalogue/useCatalogue';
 import { VoucherCard } from '@/catalogue/VoucherCard';
 
@@ -50,28 +43,18 @@ export default function VouchersScreen() {
   );
 
   const header = (
-    <View style={styles.header}>
-      <SearchBox
-        placeholder="Tìm mã: freeship, 50K, mỹ phẩm…"
-        label="Tìm mã giảm giá"
-        text={box.text}
-        onChangeText={box.setText}
-        onSubmit={box.submit}
-        onClear={box.clear}
-      />
-      <ChipRow
-        chips={PLATFORM_CHIPS}
-        active={search.platform ?? ''}
-        onSelect={(key: PlatformKey | '') => apply({ platform: key || null })}
-      />
-      {!list.loading ? (
-        <Text style={s.muted}>
-          {`${groupVN(list.total)} mã đang hiệu lực`}
-          {search.q ? ` khớp “${search.q}”` : ''}
-        </Text>
-      ) : null}
-      {list.error ? <Notice text={list.error} /> : null}
-    </View>
+    <CatalogueHeader
+      placeholder="Tìm mã: freeship, 50K, mỹ phẩm…"
+      label="Tìm mã giảm giá"
+      box={box}
+      chips={PLATFORM_CHIPS}
+      platform={search.platform}
+      onPlatform={(platform) => apply({ platform })}
+      count={list.loading ? null : `${groupVN(list.total)} mã đang hiệu lực`}
+      query={search.q}
+      error={list.error}
+      style={styles.header}
+    />
   );
 
   const more = Math.max(0, list.total - list.items.length);
