@@ -6,8 +6,7 @@ import { tryPassword } from '../passwordGuesses';
 import { hashPassword } from '../passwords';
 import { LIMITS } from '../ratelimit';
 import { base64url, safeEqual, sha256 } from '../util';
-import { bodyOf, limit, optionalText, requireUser } from './common';
-import { PHONE } from './me';
+import { bodyOf, limit, optionalText, PHONE, requireUser } from './common';
 
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const PKCE_VERIFIER = /^[A-Za-z0-9\-._~]{43,128}$/;

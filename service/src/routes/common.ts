@@ -4,6 +4,9 @@ import { ApiFail, MSG, type Ctx, type UserRow } from '../context';
 import { isPlatformKey, type PlatformKey } from '../marketplace';
 import { isPlainObject, queryText } from '../util';
 
+/** A phone number as the profile and registration take it. */
+export const PHONE = /^\+?[0-9 .()-]{8,20}$/;
+
 /** Route hook for every call that acts for a signed-in user: no valid token, no further work. */
 export function requireUser(ctx: Ctx) {
   return async (req: FastifyRequest, _reply: FastifyReply) => {

@@ -4,9 +4,7 @@ import { AUTH_MSG } from './auth';
 import { tryPassword } from '../passwordGuesses';
 import { computeWallet } from '../store/wallet';
 import { deleteAccount, updateProfile } from '../store/users';
-import { asUser, bodyOf, currentUser, optionalText, requireUser } from './common';
-
-export const PHONE = /^\+?[0-9 .()-]{8,20}$/;
+import { asUser, bodyOf, currentUser, optionalText, PHONE, requireUser } from './common';
 
 export const ME_MSG = {
   phone: 'Số điện thoại không hợp lệ.',
