@@ -9,6 +9,7 @@ import { C } from '@/common/theme';
 import { startPush } from '@/core/push';
 import { useAuth } from '@/core/session';
 import { getUnread, setUnread } from '@/core/unread';
+import type { NotificationItem } from '@/notifications/notifications';
 import NotificationsScreen from '@/routes/notifications';
 import {
   deferred,
@@ -48,14 +49,7 @@ const page = (name: string) =>
     return <Text>{`trang ${name}`}</Text>;
   };
 
-type Item = {
-  id: string | number;
-  kind: string;
-  title: string;
-  body: string;
-  readAt: string | null;
-  createdAt: string;
-};
+type Item = NotificationItem;
 
 const secondsAgo = (s: number) => new Date(Date.now() - s * 1000).toISOString();
 
