@@ -5,6 +5,7 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Linking, Text, View } from 'react-native';
 
+import { inTwoFrames } from '@/common/frame';
 import { Button } from '@/common/kit';
 import { useAuth } from '@/core/session';
 import { PASTE_BLOCKED_MSG } from '@/links/clipboard';
@@ -26,6 +27,11 @@ import {
 } from '@/test-utils';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(), setStringAsync: jest.fn() }));
+// The web preview's frame timing, switched on by the tests that are about it.
+jest.mock('@/common/frame', () => {
+  const here = jest.requireActual<typeof import('@/common/frame')>('@/common/frame');
+  return { ...here, inTwoFrames: jest.fn(here.inTwoFrames) };
+});
 
 const getString = Clipboard.getStringAsync as jest.Mock;
 
@@ -150,6 +156,8 @@ function blocks() {
 /** A request the test answers when it chooses. */
 
 const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+/** Long enough for what the screen leaves for an idle moment (the address it writes). */
+const idle = () => wait(1000);
 
 beforeEach(async () => {
   await resetSession();
@@ -515,10 +523,13 @@ describe('ConvertScreen opening', () => {
     await user.press(await screen.findByRole('button', { name: 'Đăng nhập ngay' }));
     expect(await screen.findByText(`Kết quả cho ${SHOPEE}`)).toBeTruthy();
     // Reopened from this address (a reload of the preview), the screen shows this link's card.
+    // The address is written once the answer is in and the app is idle.
+    await idle();
     expect(screen).toHaveSearchParams({ u: SHOPEE });
     expect(inputs()).toEqual([SHOPEE]);
 
     await user.press(screen.getByRole('button', { name: 'Dán link khác' }));
+    await idle();
     expect(screen).toHaveSearchParams({});
     expect(blocks()).toEqual(['help']);
   });
@@ -527,6 +538,7 @@ describe('ConvertScreen opening', () => {
     pending.save(LAZADA);
     const { inputs } = await open(`/convert?blocked=1&u=${encodeURIComponent(SHOPEE)}`);
     expect(await screen.findByText(`Kết quả cho ${LAZADA}`)).toBeTruthy();
+    await idle();
     expect(screen).toHaveSearchParams({ u: LAZADA });
     await wait(1000);
     expect(inputs()).toEqual([SHOPEE, LAZADA]);
@@ -537,6 +549,7 @@ describe('ConvertScreen opening', () => {
     fireEvent.changeText(field(), SHOPEE);
     await wait(350);
     expect(await screen.findByText(`Kết quả cho ${SHOPEE}`)).toBeTruthy();
+    await idle();
     expect(screen).toHaveSearchParams({ u: SHOPEE });
 
     await incoming(`tavirel://convert?u=${encodeURIComponent(LAZADA)}`);
@@ -545,6 +558,18 @@ describe('ConvertScreen opening', () => {
     expect(screen).toHaveSearchParams({ u: LAZADA });
     expect(inputs()).toEqual([SHOPEE, LAZADA]);
     expect(field().props.value).toBe(LAZADA);
+  });
+
+  it('an address arriving from outside before the screen has written its own keeps the last word', async () => {
+    getString.mockResolvedValue(SHOPEE);
+    const { user, inputs, incoming } = await open('/convert');
+    await user.press(screen.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' }));
+    expect(await screen.findByText(`Kết quả cho ${SHOPEE}`)).toBeTruthy();
+    await incoming(`tavirel://convert?u=${encodeURIComponent('áo thun nam')}`);
+    await idle();
+    expect(screen).toHaveSearchParams({ u: 'áo thun nam' });
+    expect(field().props.value).toBe('áo thun nam');
+    expect(inputs()).toEqual([SHOPEE]);
   });
 
   it('a pending link older than 30 minutes is dropped', async () => {
@@ -708,5 +733,55 @@ describe('ConvertScreen receiving another link while open', () => {
     await incoming(`tavirel://convert?u=${encodeURIComponent(LAZADA)}`);
     await wait(1000);
     expect(inputs()).toEqual([LAZADA]);
+  });
+});
+
+describe('ConvertScreen in the web preview, where the screen follows the frames', () => {
+  beforeEach(() => {
+    const web = jest.requireActual<typeof import('@/common/frame.web')>('@/common/frame.web');
+    jest.mocked(inTwoFrames).mockImplementation(web.inTwoFrames);
+  });
+  afterEach(() => {
+    jest.mocked(inTwoFrames).mockImplementation(jest.requireActual('@/common/frame').inTwoFrames);
+  });
+  const pasteButton = () => screen.getByRole('button', { name: 'Dán link từ bộ nhớ tạm' });
+
+  it('an answer in before the second frame is drawn straight away: no spinner, before or after', async () => {
+    getString.mockResolvedValue(SHOPEE);
+    await open('/convert');
+    await act(async () => fireEvent.press(pasteButton()));
+    expect(blocks()).toEqual(['result', 'again']);
+    expect(field().props.value).toBe(SHOPEE);
+    await wait(1000);
+    expect(blocks()).toEqual(['result', 'again']);
+  });
+
+  it('a slower answer: the pasted link and the spinner show with the second frame, then the card, over nothing typed since', async () => {
+    const answer = deferred();
+    getString.mockResolvedValue(SHOPEE);
+    await open('/convert', () => answer.promise);
+    await act(async () => fireEvent.press(pasteButton()));
+    expect(blocks()).toEqual(['help']);
+    await wait(40);
+    expect(blocks()).toEqual(['spinner']);
+    expect(field().props.value).toBe(SHOPEE);
+    // What the shopper types meanwhile stays when the answer comes.
+    fireEvent.changeText(field(), 'áo thun');
+    await answer.answer(ok(record('lk_1', 'Kết quả')));
+    expect(blocks()).toEqual(['result', 'again']);
+    expect(field().props.value).toBe('áo thun');
+  });
+
+  it('a paste dropped before its frame (the screen reopened for text without a link) draws nothing', async () => {
+    const answer = deferred();
+    getString.mockResolvedValue(SHOPEE);
+    const { incoming } = await open('/convert', () => answer.promise);
+    await act(async () => fireEvent.press(pasteButton()));
+    await incoming(`tavirel://convert?u=${encodeURIComponent('áo thun nam')}`);
+    await wait(1000);
+    await answer.answer(ok(record('lk_1', 'Kết quả')));
+    expect(field().props.value).toBe('áo thun nam');
+    expect(screen.getByText(NO_LINK)).toBeTruthy();
+    expect(blocks()).toEqual(['notice', 'help']);
   });
 });

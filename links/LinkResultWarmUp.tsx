@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { whenIdle } from '@/common/idle';
+
 import { ResultSheetContent } from './CashbackLinkAction';
 import { cardsShown, onCardShown, WarmUpContext } from './ResultCard';
 import type { LinkRecord } from './linkRecord';
@@ -27,15 +29,6 @@ const SAMPLE: LinkRecord = {
 
 const noop = () => undefined;
 
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(run, 500);
-  return () => clearTimeout(timer);
-}
-
 /**
  * Draws the result sheet with its card once, out of sight and out of reach, while the app is idle
  * after start-up, and then takes it away. The first cashback link a shopper gets then costs no
@@ -47,7 +40,7 @@ export function LinkResultWarmUp() {
 
   useEffect(() => {
     // Only while no real card is shown, and gone as soon as one appears.
-    if (stage === 'waiting') return whenIdle(() => setStage(cardsShown() ? 'done' : 'drawn'));
+    if (stage === 'waiting') return whenIdle(() => setStage(cardsShown() ? 'done' : 'drawn'), 2000);
     if (stage !== 'drawn') return;
     const stop = onCardShown(() => setStage('done'));
     // Two frames: the card is laid out (and, where it is only transparent, painted) before it goes.

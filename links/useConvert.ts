@@ -2,6 +2,8 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/common/errorText';
+import { whenIdle } from '@/common/idle';
+import { flushNow, inTwoFrames } from '@/common/frame';
 import { extractUrl, hasUrl } from '@/common/format';
 import { useLatestRequest } from '@/common/latest';
 import { detectPlatform, type PlatformKey } from '@/common/platforms';
@@ -87,11 +89,18 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
   useEffect(() => {
     addressNow.current = { u, blocked };
   });
+  // Written once the answer is in and the app is idle: a new address renders the navigation again,
+  // which must not hold up the answer on its way to the screen. Dropped if the address changed
+  // meanwhile (a link arriving from outside).
   useEffect(() => {
-    const now = addressNow.current;
-    if (!wanted || (wanted.u === now.u && now.blocked === undefined)) return;
-    router.setParams({ u: wanted.u, blocked: undefined });
-  }, [wanted, router]);
+    const then = addressNow.current;
+    if (loading || !wanted || (wanted.u === then.u && then.blocked === undefined)) return;
+    return whenIdle(() => {
+      const now = addressNow.current;
+      if (now.u !== then.u || now.blocked !== then.blocked) return;
+      router.setParams({ u: wanted.u, blocked: undefined });
+    }, 1000);
+  }, [wanted, loading, router]);
 
   const cancelDebounce = useCallback(() => {
     if (debounce.current) clearTimeout(debounce.current);
@@ -99,7 +108,7 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
   }, []);
 
   const submit = useCallback(
-    (text?: string) => {
+    (text?: string, shownInput?: string) => {
       cancelDebounce();
       const trimmed = (text ?? inputNow.current).trim();
       if (!trimmed) {
@@ -107,36 +116,60 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
         return;
       }
       lastSubmitted.current = trimmed;
-      readdress(trimmed);
-      setMessage(null);
-      setSignInPrompt(false);
-      setResult(null);
       const isLatest = latestSubmission.start();
+      // What the screen shows as the submission starts; `shownInput` is text put into the field
+      // with it (a paste).
+      let started = false;
+      const start = (signedIn: boolean) => {
+        if (started) return;
+        started = true;
+        if (shownInput !== undefined) setInput(shownInput);
+        readdress(trimmed);
+        setMessage(null);
+        setSignInPrompt(false);
+        setResult(null);
+        // Without a user, an earlier request still under way no longer counts: its answer will
+        // be dropped.
+        setLoading(signedIn);
+      };
 
       if (!meNow.current) {
         pending.save(trimmed);
+        start(false);
         setSignInPrompt(true);
-        // An earlier request still under way no longer counts: its answer will be dropped.
-        setLoading(false);
         return;
       }
 
-      setLoading(true);
-      createLink(trimmed).then(
+      // The request leaves first, and the screen shows it two frames later: an answer that is in
+      // by then is drawn straight away, without a spinner drawn only to go (and in the preview,
+      // without a render of its own standing between the answer and its frame).
+      const request = createLink(trimmed);
+      const cancelStart = inTwoFrames(() => {
+        if (isLatest()) flushNow(() => start(true));
+      });
+      request.then(
         (record) => {
           if (!isLatest()) return;
-          setResult(record);
-          setLoading(false);
+          cancelStart();
+          flushNow(() => {
+            start(true);
+            setResult(record);
+            setLoading(false);
+          });
         },
         (e: unknown) => {
           if (!isLatest()) return;
-          if (e instanceof ApiError && e.status === 401) {
-            pending.save(trimmed);
-            setSignInPrompt(true);
-          } else {
-            setMessage(errorText(e));
-          }
-          setLoading(false);
+          cancelStart();
+          flushNow(() => {
+            start(true);
+            if (e instanceof ApiError && e.status === 401) {
+              pending.save(trimmed);
+              setSignInPrompt(true);
+            } else {
+              setMessage(errorText(e));
+            }
+            setLoading(false);
+          });
         },
       );
     },
@@ -181,9 +214,12 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
       setMessage(EMPTY_CLIPBOARD_MSG);
       return;
     }
+    if (hasUrl(text)) {
+      submit(text, text);
+      return;
+    }
     setInput(text);
-    if (hasUrl(text)) submit(text);
-    else setMessage(NO_LINK_MSG);
+    setMessage(NO_LINK_MSG);
   }, [focusInput, submit]);
 
   const submitPending = useCallback(() => {

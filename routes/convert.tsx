@@ -92,7 +92,8 @@ export default function ConvertScreen() {
             returnKeyType="go"
             autoFocus={!u}
             selectTextOnFocus
-            onLayout={hint.onLayout}
+            // Measured only while the hint shows: the clear button narrows the box as text arrives.
+            onLayout={input === '' ? hint.onLayout : undefined}
             style={[styles.input, input === '' && { fontSize: hint.fontSize }]}
           />
           {input ? (
