@@ -6,7 +6,11 @@ module.exports = {
   roots: ['<rootDir>'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/service/', '/dist/', '/routes/', '/.tmp/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/service/', '<rootDir>/.tmp/'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/$1',
+    // Left out of the app's bundles (metro.config.js), so left out here too.
+    '^react-native-worklets$': '<rootDir>/scripts/metro-absent.js',
+  },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // The first test of a file pays for what its first render loads (the router, the kit, and on a
   // fresh clone their transforms): under a second idle, over 12 s with every core busy. The default
