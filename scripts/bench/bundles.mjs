@@ -1,5 +1,7 @@
 // What the shopper downloads: the Android (Hermes bytecode) and web JS of the app, each beside the
-// empty app of the same SDK, router and module set, plus the app's fonts and images.
+// empty app of the same SDK, router and module set, plus the app's fonts and images. The empty app
+// is built with the framework's defaults: what the app leaves out of its own bundles (see the
+// app's metro.config.js) the yardstick still carries.
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { filesUnder } from './context.mjs';
