@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
+import { flushNow } from './frame';
 import { errorText } from './errorText';
 import { useShown } from './useShown';
 
@@ -190,22 +191,25 @@ export function usePagedList<Item, P extends Page<Item> = Page<Item>>(
         more.current = { stale: false, stalled: false };
       }
       const after = first ? o.afterFirstPage : undefined;
-      update((s) => {
-        const items = first
-          ? page.items
-          : (o.merge ?? ((list, p) => appendNew(list, p.items, o.keyOf)))(s.items, page);
-        if (!first && items.length === s.items.length) more.current.stalled = true;
-        const total = typeof page.total === 'number' ? page.total : s.total;
-        const next = {
-          ...s,
-          items,
-          loaded: s.loaded || first,
-          total,
-          hasMore: page.hasMore ?? items.length < total,
-          error: !first && o.quietFurtherPages ? s.error : null,
-        };
-        return after ? next : settle(next);
-      });
+      // The answer is drawn in the task that brings it, not after what the page queued meanwhile.
+      flushNow(() =>
+        update((s) => {
+          const items = first
+            ? page.items
+            : (o.merge ?? ((list, p) => appendNew(list, p.items, o.keyOf)))(s.items, page);
+          if (!first && items.length === s.items.length) more.current.stalled = true;
+          const total = typeof page.total === 'number' ? page.total : s.total;
+          const next = {
+            ...s,
+            items,
+            loaded: s.loaded || first,
+            total,
+            hasMore: page.hasMore ?? items.length < total,
+            error: !first && o.quietFurtherPages ? s.error : null,
+          };
+          return after ? next : settle(next);
+        }),
+      );
       if (!after) return;
       let failure: string | null = null;
       try {

@@ -15,7 +15,7 @@ import {
 } from '@/catalogue/deals';
 import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
 import { CatalogueHeader, ChipRow, platformChips } from '@/catalogue/CatalogueControls';
-import { ProductCard } from '@/catalogue/ProductCard';
+import { busyIn, productRows, ProductRow, type GridRow } from '@/catalogue/ProductGrid';
 import { useCatalogue, useStableHandler } from '@/catalogue/useCatalogue';
 
 const PLATFORM_CHIPS = platformChips(PLATFORM_KEYS.filter((key) => key !== 'shopeefood'));
@@ -23,9 +23,8 @@ const EMPTY = { title: 'Chưa có sản phẩm phù hợp', text: 'Thử từ kh
 
 const dealKey = (item: DealItem) => item.key;
 
-type Row = { item: DealItem; key: string };
-const NO_ROWS: Row[] = [];
-const rowKey = (row: Row) => row.key;
+const NO_ROWS: GridRow[] = [];
+const rowKey = (row: GridRow) => row.key;
 
 const APPEND_ROWS_PER_STEP = 2;
 
@@ -51,21 +50,14 @@ export default function SaleScreen() {
   const onGet = useStableHandler((item: DealItem) => void action.get(item.url, item.key));
 
   const { busy } = action;
-  // Each item with its list key, so that renderItem needs neither the keys nor the items: a new
-  // page must not hand the list a new renderItem, which would make it render every row again.
+  // The grid's rows of two are our own, not the list's columns: the list would make every row
+  // anew on each render, and draw every row it holds again when a page is appended. Rows that
+  // hold the same items stay the same objects, and a row is drawn again only when it changes.
   const { items, listKeys } = list;
-  const rows = useMemo(
-    () => items.map((item, i): Row => ({ item, key: listKeys[i] ?? item.key })),
-    [items, listKeys],
-  );
-  const renderItem = useCallback<ListRenderItem<Row>>(
+  const rows = useMemo(() => productRows(items, listKeys), [items, listKeys]);
+  const renderItem = useCallback<ListRenderItem<GridRow>>(
     ({ item: row }) => (
-      <ProductCard
-        item={row.item}
-        busy={busy === row.item.key}
-        onGet={onGet}
-        testID={cardTestID(row.key)}
-      />
+      <ProductRow row={row} busy={busyIn(row, busy)} onGet={onGet} cardTestID={cardTestID} />
     ),
     [busy, onGet],
   );
@@ -104,14 +96,12 @@ export default function SaleScreen() {
         data={list.loading ? NO_ROWS : rows}
         renderItem={renderItem}
         keyExtractor={rowKey}
-        numColumns={2}
         // Rows (of two cards) drawn per step: an appended page shows its first rows within the
         // frame of its answer, and the rest in the steps after, not all in one long frame.
         maxToRenderPerBatch={APPEND_ROWS_PER_STEP}
-        // Three screens' worth of rows above and below the one shown, not ten: every page's answer
-        // redraws the row wrappers the list holds, and a long catalogue keeps less in memory.
+        // Three screens' worth of rows above and below the one shown, not ten: a long catalogue
+        // keeps less in memory, and a scroll has fewer rows to lay out and draw.
         windowSize={7}
-        columnWrapperStyle={styles.row}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={footer}
@@ -137,5 +127,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.bg },
   content: { paddingBottom: 24 },
   header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 6, gap: 10 },
-  row: { paddingHorizontal: 10 },
 });
