@@ -772,6 +772,14 @@ describe('ConvertScreen in the web preview, where the screen follows the frames'
     expect(field().props.value).toBe('áo thun');
   });
 
+  it('opened with a link, the screen shows its spinner at once, not its help first', async () => {
+    const answer = deferred();
+    await open(`/convert?u=${encodeURIComponent(SHOPEE)}`, () => answer.promise);
+    expect(blocks()).toEqual(['spinner']);
+    await answer.answer(ok(record('lk_1', 'Kết quả')));
+    expect(blocks()).toEqual(['result', 'again']);
+  });
+
   it('a paste dropped before its frame (the screen reopened for text without a link) draws nothing', async () => {
     const answer = deferred();
     getString.mockResolvedValue(SHOPEE);

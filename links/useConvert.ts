@@ -43,6 +43,13 @@ export type Convert = {
   onChange(text: string): void;
 };
 
+type Submission = {
+  /** Text put into the field with the submission (a paste). */
+  input?: string;
+  /** Made as the screen opens or reopens (its `u`, a link that waited for a sign-in). */
+  atOpening?: boolean;
+};
+
 /** What the screen says at opening, before anything is sent: `u` without a link, else a refused read. */
 function openingMessage(u: string | undefined, blocked: string | undefined): string | null {
   if (u && !hasUrl(u)) return NO_LINK_MSG;
@@ -108,7 +115,7 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
   }, []);
 
   const submit = useCallback(
-    (text?: string, shownInput?: string) => {
+    (text?: string, { input: shownInput, atOpening = false }: Submission = {}) => {
       cancelDebounce();
       const trimmed = (text ?? inputNow.current).trim();
       if (!trimmed) {
@@ -117,8 +124,7 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
       }
       lastSubmitted.current = trimmed;
       const isLatest = latestSubmission.start();
-      // What the screen shows as the submission starts; `shownInput` is text put into the field
-      // with it (a paste).
+      // What the screen shows as the submission starts.
       let started = false;
       const start = (signedIn: boolean) => {
         if (started) return;
@@ -140,13 +146,17 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
         return;
       }
 
-      // The request leaves first, and the screen shows it two frames later: an answer that is in
-      // by then is drawn straight away, without a spinner drawn only to go (and in the preview,
-      // without a render of its own standing between the answer and its frame).
+      // The request leaves first. On the open screen, the submission shows two frames later: an
+      // answer that is in by then is drawn straight away, without a spinner drawn only to go (and
+      // in the preview, without a render of its own standing between the answer and its frame).
+      // As the screen opens, it shows at once: the screen appears with its spinner.
       const request = createLink(trimmed);
-      const cancelStart = inTwoFrames(() => {
-        if (isLatest()) flushNow(() => start(true));
-      });
+      let cancelStart: () => void = () => undefined;
+      if (atOpening) start(true);
+      else
+        cancelStart = inTwoFrames(() => {
+          if (isLatest()) flushNow(() => start(true));
+        });
       request.then(
         (record) => {
           if (!isLatest()) return;
@@ -215,7 +225,7 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
       return;
     }
     if (hasUrl(text)) {
-      submit(text, text);
+      submit(text, { input: text });
       return;
     }
     setInput(text);
@@ -226,7 +236,7 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
     const waiting = pending.take();
     if (waiting === undefined) return;
     setInput(waiting);
-    submit(waiting);
+    submit(waiting, { atOpening: true });
   }, [submit]);
 
   // Opening: the text the screen was opened with (without a link, the first message says so).
@@ -248,7 +258,7 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
       setResult(null);
       if (!u) focusInput();
     }
-    if (u && hasUrl(u)) submit(u);
+    if (u && hasUrl(u)) submit(u, { atOpening: true });
     if (!first && meNow.current) submitPending();
   }, [u, blocked, submit, submitPending, cancelDebounce, latestSubmission, focusInput]);
 
