@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { whenIdle } from '@/common/idle';
+import { C } from '@/common/theme';
 
 import { ResultSheetContent } from './CashbackLinkAction';
 import { cardsShown, onCardShown, WarmUpContext } from './ResultCard';
@@ -11,16 +12,22 @@ import type { LinkRecord } from './linkRecord';
 const PIXEL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
-/** A record that draws every part of the card: shop, picture, name, a range and its rate line. */
+/**
+ * A record that draws every part of the card: shop, picture, name, a range and its rate line. Its
+ * texts hold the letters and digits a real one is made of (Vietnamese vowels with their marks
+ * among them), so that the browser has their shapes at the card's sizes and weights in hand.
+ */
 const SAMPLE: LinkRecord = {
   id: 'warm-up',
   platform: 'shopee',
-  shopName: 'Shop',
+  shopName: 'ABCDEFGHIJKLMNOPQRSTUVWXYZ ĐÂĂÊÔƠƯ',
   productImage: PIXEL,
-  productName: 'Sản phẩm',
-  cashbackMin: 1000,
-  cashbackMax: 2000,
-  cashbackRate: 5,
+  productName:
+    'aáàảãạ ăắằẳẵặ âấầẩẫậ eéèẻẽẹ êếềểễệ iíìỉĩị oóòỏõọ ôốồổỗộ ơớờởỡợ uúùủũụ ưứừửữự yýỳỷỹỵ đ ' +
+    'bcdfghjklmnpqrstvwxz 0123456789',
+  cashbackMin: 1234567,
+  cashbackMax: 8901234,
+  cashbackRate: 5.5,
   affiliateUrl: 'https://shopee.vn/',
   savedAt: null,
   originalUrl: null,
@@ -64,14 +71,16 @@ export function LinkResultWarmUp() {
       <WarmUpContext.Provider value>
         <ResultSheetContent result={SAMPLE} error={null} onClose={noop} />
       </WarmUpContext.Provider>
+      <View style={styles.cover} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Inside the screen and laid out, behind everything and never seen: in the web preview hidden
-  // as the browser understands it (a transparent element still counts as shown there), elsewhere
-  // transparent.
+  // Inside the screen, behind everything and never seen. In the web preview it is painted, under
+  // a cover of the screens' own background: the browser rasterises text only where it paints it
+  // (neither hidden nor transparent text is ever drawn), and it is the text's first rasterising
+  // that the first card would otherwise pay for. Elsewhere transparent.
   hidden: {
     position: 'absolute',
     top: 0,
@@ -79,9 +88,7 @@ const styles = StyleSheet.create({
     width: 360,
     height: 900,
     zIndex: -1,
-    ...Platform.select<ViewStyle>({
-      web: { visibility: 'hidden' } as ViewStyle,
-      default: { opacity: 0 },
-    }),
+    ...Platform.select<ViewStyle>({ web: {}, default: { opacity: 0 } }),
   },
+  cover: { ...StyleSheet.absoluteFillObject, backgroundColor: C.bg },
 });
