@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
     zIndex: -1,
     ...Platform.select<ViewStyle>({ web: {}, default: { opacity: 0 } }),
   },
-  cover: { ...StyleSheet.absoluteFillObject, backgroundColor: C.bg },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: C.bg },
 });
