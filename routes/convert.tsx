@@ -36,7 +36,7 @@ const STEPS: readonly (readonly [IconName, string])[] = [
   ],
 ];
 
-/** How to get a link, under a second paste button; drawn once for the screen's life. */
+/** The second paste button and how to get a link; drawn once for the screen's life. */
 const Help = memo(function Help({ onPaste }: { onPaste: () => Promise<void> }) {
   return (
     <>
