@@ -780,6 +780,27 @@ describe('ConvertScreen in the web preview, where the screen follows the frames'
     expect(blocks()).toEqual(['result', 'again']);
   });
 
+  it('a paste made just before the cleared address is written: the address waits for the new link instead', async () => {
+    const second = deferred();
+    let n = 0;
+    getString.mockResolvedValue(LAZADA);
+    await open(`/convert?u=${encodeURIComponent(SHOPEE)}`, (input) =>
+      ++n === 1 ? ok(record('lk_1', `Kết quả cho ${input}`)) : second.promise,
+    );
+    expect(await screen.findByText(`Kết quả cho ${SHOPEE}`)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Dán link khác' }));
+    // The cleared address is written once the screen is idle (here after 500 ms); the paste
+    // comes before that, and its own submission shows only two frames later.
+    await wait(490);
+    await act(async () => fireEvent.press(pasteButton()));
+    await wait(20);
+    expect(screen).toHaveSearchParams({ u: SHOPEE });
+    await second.answer(ok(record('lk_2', `Kết quả cho ${LAZADA}`)));
+    await idle();
+    expect(screen).toHaveSearchParams({ u: LAZADA });
+    expect(screen.getByText(`Kết quả cho ${LAZADA}`)).toBeTruthy();
+  });
+
   it('a paste dropped before its frame (the screen reopened for text without a link) draws nothing', async () => {
     const answer = deferred();
     getString.mockResolvedValue(SHOPEE);

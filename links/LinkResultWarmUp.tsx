@@ -2,9 +2,10 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { whenIdle } from '@/common/idle';
+import { C } from '@/common/theme';
 
 import { ResultSheetContent } from './CashbackLinkAction';
-import { cardsShown, onCardShown, WarmUpContext } from './ResultCard';
+import { cardsShown, onCardShown, ResultCardGlyphs, WarmUpContext } from './ResultCard';
 import type { LinkRecord } from './linkRecord';
 
 // A 1×1 picture in the page itself, so that the warm-up asks the network for nothing.
@@ -29,11 +30,17 @@ const SAMPLE: LinkRecord = {
 
 const noop = () => undefined;
 
+// The letters, marks and figures of cards' texts, for the glyphs the warm-up paints.
+const GLYPHS =
+  'aáàảãạăắằẳẵặâấầẩẫậ eéèẻẽẹêếềểễệ iíìỉĩị oóòỏõọôốồổỗộơớờởỡợ uúùủũụưứừửữự yýỳỷỹỵ đ ' +
+  'bcdfghjklmnpqrstvwxz ABCDEFGHIJKLMNOPQRSTUVWXYZ ĐẠÀẢÃÁĂÂẶẦƯỢỜỚỞỒỘỔỆỀỂẾỊÍÌƠÔÊÝ ' +
+  '9876543210 %·–≈~.,:;!?()/+-_&@#=';
+
 /**
  * Draws the result sheet with its card once, out of sight and out of reach, while the app is idle
  * after start-up, and then takes it away. The first cashback link a shopper gets then costs no
- * more to show than the next one: the card's code has run and its text styles are laid out before
- * any answer arrives.
+ * more to show than the next one: the card's code has run, its text styles are laid out and (in
+ * the web preview) their glyphs rasterised before any answer arrives.
  */
 export function LinkResultWarmUp() {
   const [stage, setStage] = useState<'waiting' | 'drawn' | 'done'>('waiting');
@@ -55,33 +62,45 @@ export function LinkResultWarmUp() {
 
   if (stage !== 'drawn') return null;
   return (
-    <View
-      style={styles.hidden}
-      pointerEvents="none"
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <WarmUpContext.Provider value>
-        <ResultSheetContent result={SAMPLE} error={null} onClose={noop} />
-      </WarmUpContext.Provider>
-    </View>
+    <>
+      <View
+        style={[styles.behind, styles.hidden]}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <WarmUpContext.Provider value>
+          <ResultSheetContent result={SAMPLE} error={null} onClose={noop} />
+        </WarmUpContext.Provider>
+      </View>
+      {Platform.OS === 'web' ? (
+        <View style={styles.behind} pointerEvents="none" aria-hidden>
+          <ResultCardGlyphs text={GLYPHS} />
+          <View style={styles.cover} />
+        </View>
+      ) : null}
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  // Inside the screen and laid out, behind everything and never seen: in the web preview hidden
-  // as the browser understands it (a transparent element still counts as shown there), elsewhere
-  // transparent.
-  hidden: {
+  // Inside the screen, behind everything and never seen.
+  behind: {
     position: 'absolute',
     top: 0,
     left: 0,
     width: 360,
     height: 900,
     zIndex: -1,
-    ...Platform.select<ViewStyle>({
-      web: { visibility: 'hidden' } as ViewStyle,
-      default: { opacity: 0 },
-    }),
   },
+  // The sheet and its card are laid out only: in the web preview hidden as the browser
+  // understands it (a transparent element still counts as shown there), elsewhere transparent.
+  hidden: Platform.select<ViewStyle>({
+    web: { visibility: 'hidden' } as ViewStyle,
+    default: { opacity: 0 },
+  }),
+  // The glyphs are painted, under a cover of the screens' own background: the browser rasterises
+  // text only where it paints it (neither hidden nor transparent text is ever drawn), and it is
+  // the glyphs' first rasterising that the first card would otherwise pay for.
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: C.bg },
 });

@@ -137,6 +137,28 @@ export function ResultCard({
   );
 }
 
+const noop = () => undefined;
+
+/**
+ * The card's text styles, each showing `text` (its own words never among them, so that nothing
+ * that reads the screen takes it for a card): what the warm-up paints so that the glyphs of the
+ * first card are rasterised before it comes.
+ */
+export function ResultCardGlyphs({ text }: { text: string }) {
+  return (
+    <Card style={styles.card}>
+      <Text style={styles.platform}>{text}</Text>
+      <Text style={[s.muted, styles.shop]}>{text}</Text>
+      <Text style={styles.name}>{text}</Text>
+      <Text style={styles.cashbackLabel}>{text}</Text>
+      <Text style={styles.headline}>{text}</Text>
+      <Text style={styles.line}>{text}</Text>
+      <Button title={text} onPress={noop} />
+      <Text style={[s.muted, styles.disclaimer]}>{text}</Text>
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
   card: { gap: 12 },
   platform: { fontWeight: '700', color: C.ink },

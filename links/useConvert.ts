@@ -98,15 +98,19 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
   });
   // Written once the answer is in and the app is idle: a new address renders the navigation again,
   // which must not hold up the answer on its way to the screen. Dropped if the address changed
-  // meanwhile (a link arriving from outside).
+  // meanwhile (a link arriving from outside), and by a submission that leaves before it is
+  // written (a paste right after "Dán link khác"): that one says what the address becomes.
+  const dropAddressWrite = useRef<() => void>(() => undefined);
   useEffect(() => {
     const then = addressNow.current;
     if (loading || !wanted || (wanted.u === then.u && then.blocked === undefined)) return;
-    return whenIdle(() => {
+    const cancel = whenIdle(() => {
       const now = addressNow.current;
       if (now.u !== then.u || now.blocked !== then.blocked) return;
       router.setParams({ u: wanted.u, blocked: undefined });
     }, 1000);
+    dropAddressWrite.current = cancel;
+    return cancel;
   }, [wanted, loading, router]);
 
   const cancelDebounce = useCallback(() => {
@@ -151,6 +155,7 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
       // in the preview, without a render of its own standing between the answer and its frame).
       // As the screen opens, it shows at once: the screen appears with its spinner.
       const request = createLink(trimmed);
+      dropAddressWrite.current();
       let cancelStart: () => void = () => undefined;
       if (atOpening) start(true);
       else

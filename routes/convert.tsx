@@ -1,6 +1,6 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -35,6 +35,31 @@ const STEPS: readonly (readonly [IconName, string])[] = [
     'Bấm “Mua ngay” và đặt hàng như bình thường – tiền hoàn về ví khi đơn hoàn thành',
   ],
 ];
+
+/** The second paste button and how to get a link; drawn once for the screen's life. */
+const Help = memo(function Help({ onPaste }: { onPaste: () => Promise<void> }) {
+  return (
+    <>
+      <Button
+        title="Dán link đã sao chép"
+        icon={<Icon name="clipboard-outline" size={18} color="#fff" />}
+        onPress={() => void onPaste()}
+      />
+      <Card style={styles.steps}>
+        <Text style={styles.stepsTitle}>Cách lấy link</Text>
+        {STEPS.map(([icon, text]) => (
+          <View key={icon} style={styles.step}>
+            <View style={styles.stepIcon}>
+              <Icon name={icon} size={18} color={C.brand600} />
+            </View>
+            <Text style={styles.stepText}>{text}</Text>
+          </View>
+        ))}
+      </Card>
+      <PlatformPills size={20} />
+    </>
+  );
+});
 
 export default function ConvertScreen() {
   // Exactly as the opener handed them over: a copied link must reach the service byte for byte.
@@ -164,27 +189,11 @@ export default function ConvertScreen() {
 
           {result ? <ResultCard key={result.id} record={result} /> : null}
 
-          {showHelp ? (
-            <View style={styles.help}>
-              <Button
-                title="Dán link đã sao chép"
-                icon={<Icon name="clipboard-outline" size={18} color="#fff" />}
-                onPress={() => void convert.paste()}
-              />
-              <Card style={styles.steps}>
-                <Text style={styles.stepsTitle}>Cách lấy link</Text>
-                {STEPS.map(([icon, text]) => (
-                  <View key={icon} style={styles.step}>
-                    <View style={styles.stepIcon}>
-                      <Icon name={icon} size={18} color={C.brand600} />
-                    </View>
-                    <Text style={styles.stepText}>{text}</Text>
-                  </View>
-                ))}
-              </Card>
-              <PlatformPills size={20} />
-            </View>
-          ) : null}
+          {/* Hidden rather than taken away while a card, a spinner or a message shows: the
+              answer's frame then changes only its style. */}
+          <View style={[styles.help, !showHelp && styles.gone]}>
+            <Help onPaste={convert.paste} />
+          </View>
 
           {result ? <Button title="Dán link khác" kind="outline" onPress={convert.clear} /> : null}
         </ScrollView>
@@ -236,6 +245,7 @@ const styles = StyleSheet.create({
   promptText: { color: C.amber, fontSize: 14, lineHeight: 20 },
   promptActions: { flexDirection: 'row', gap: 10 },
   help: { gap: 14 },
+  gone: { display: 'none' },
   steps: { gap: 14 },
   stepsTitle: { fontSize: 16, fontWeight: '800', color: C.ink },
   step: { flexDirection: 'row', alignItems: 'center', gap: 12 },
