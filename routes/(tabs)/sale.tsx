@@ -28,6 +28,13 @@ const rowKey = (row: GridRow) => row.key;
 
 const APPEND_ROWS_PER_STEP = 2;
 
+/**
+ * How long the list waits, after a scroll, a measurement or a page, before drawing the rows that
+ * have come near the screen: one frame, not the list's 50 ms, so that after a jump to the end the
+ * rows it had not drawn yet follow each other frame by frame.
+ */
+const FILL_AFTER_MS = 16;
+
 /** The end is reached within this fraction of the visible height from it. */
 const END_REACHED = 0.6;
 
@@ -102,6 +109,7 @@ export default function SaleScreen() {
         // Three screens' worth of rows above and below the one shown, not ten: a long catalogue
         // keeps less in memory, and a scroll has fewer rows to lay out and draw.
         windowSize={7}
+        updateCellsBatchingPeriod={FILL_AFTER_MS}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={footer}

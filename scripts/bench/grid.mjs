@@ -28,5 +28,10 @@ export default async function grid() {
     { name: 'answer → new cards shown (median)', value: g.msMedian, unit: 'ms' },
     { name: 'answer → new cards shown (max)', value: g.msMax, unit: 'ms' },
     { name: `JS heap at ${g.held} items, after GC`, value: g.heapUsed, unit: 'bytes' },
+    {
+      name: `diagnostic: items held at ${g.held} never drawn (the list behind the appends)`,
+      value: g.neverDrawn,
+      unit: 'count',
+    },
   ];
 }

@@ -72,6 +72,8 @@ function installCommitProbe() {
   const seenFibers = new WeakSet();
   const lastProps = new Map();
   const probe = { commits: [], answers: [] };
+  // Cards ever drawn, each counted once (not enumerable: the probe is read back as data).
+  Object.defineProperty(probe, 'drawn', { value: () => lastProps.size });
   window.__gridProbe = probe;
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
@@ -196,6 +198,10 @@ export async function benchGrid({ webDir, stubPort, webPort }) {
       held += PAGE;
     }
 
+    // Diagnostic: the list draws only what is near the screen and measures only what it drew, so
+    // a jump to the end of what it measured can leave it behind the items held. What it then
+    // draws first after an answer may be earlier items, never drawn before, not the page's own.
+    const drawn = await page.evaluate(() => window.__gridProbe.drawn());
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const times = appends.map((a) => a.ms).filter((n) => Number.isFinite(n));
@@ -210,6 +216,7 @@ export async function benchGrid({ webDir, stubPort, webPort }) {
       msMedian: median(times),
       msMax: max(times),
       heapUsed: heap.usedSize,
+      neverDrawn: held - drawn,
     };
   } finally {
     await browser.close();
