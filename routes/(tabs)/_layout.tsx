@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '@/common/Icon';
 import { C } from '@/common/theme';
 import { AppHeader } from '@/shell/AppHeader';
-import { TabBar, tabScreenLayout } from '@/shell/pageStructure';
+import { TabBar, tabButton, tabScreenLayout } from '@/shell/pageStructure';
 
 type TabIconProps = { focused: boolean; color?: ColorValue; size: number };
 
@@ -42,6 +42,7 @@ export default function TabsLayout() {
         // Five labels share a 320-wide phone, where "Mã giảm giá" is a pixel too wide for its tab.
         tabBarLabelStyle: { lineHeight: 14, flexShrink: 0, letterSpacing: -0.2 },
         tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
+        tabBarButton: tabButton,
         // Each tab gets its own header instance, and with it its own unread poll.
         header: () => <AppHeader />,
       }}
