@@ -43,10 +43,35 @@ export function tabScreenLayout({ children }: { children: ReactNode }) {
   return <MainArea>{children}</MainArea>;
 }
 
+/**
+ * The library draws each tab's icon twice, its focused and its other glyph stacked, and shows one
+ * of them by opacity. In the preview only the glyph shown is drawn: five fewer icons to lay out on
+ * the first screen. Android keeps the library's pair.
+ */
+function shownGlyphsOnly({ state, descriptors }: BottomTabBarProps) {
+  const shown = { ...descriptors };
+  state.routes.forEach((route, index) => {
+    const descriptor = descriptors[route.key];
+    const icon = descriptor.options.tabBarIcon;
+    if (!icon) return;
+    const focused = index === state.index;
+    shown[route.key] = {
+      ...descriptor,
+      options: {
+        ...descriptor.options,
+        tabBarIcon: (glyph) => (glyph.focused === focused ? icon(glyph) : null),
+      },
+    };
+  });
+  return shown;
+}
+
+// Called by the library as a function, not drawn as a component: no hooks here.
 export function TabBar(props: BottomTabBarProps) {
+  const descriptors = Platform.OS === 'web' ? shownGlyphsOnly(props) : props.descriptors;
   return (
     <View role="navigation">
-      <BottomTabBar {...props} />
+      <BottomTabBar {...props} descriptors={descriptors} />
     </View>
   );
 }
