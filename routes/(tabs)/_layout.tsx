@@ -68,6 +68,10 @@ export default function TabsLayout() {
         tabBarLabel: tabLabel,
         tabBarStyle: { height: TAB_BAR_HEIGHT + insets.bottom },
         tabBarButton: tabButton,
+        // The bar plays its "show" animation as it mounts, from shown to shown: a quarter of a
+        // second of redraws, one a frame, starting in the first frame. It is only ever hidden by
+        // the keyboard, which this app does not ask for, so it appears at once.
+        tabBarVisibilityAnimationConfig: { show: { animation: 'timing', config: { duration: 0 } } },
         // Each tab gets its own header instance, and with it its own unread poll.
         header: () => <AppHeader />,
       }}
