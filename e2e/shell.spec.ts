@@ -133,3 +133,26 @@ test.describe('header', () => {
     await expect(bell).toContainText(after > 99 ? '99+' : String(after));
   });
 });
+
+test.describe('tab bar', () => {
+  test('a tab is a link: a click changes the tab in place, a modified click is the browser’s', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    const home = page.getByRole('tab', { name: 'Trang chủ' });
+    const sale = page.getByRole('tab', { name: 'Săn sale' });
+    await expect(sale).toHaveAttribute('href', '/sale');
+
+    const opened = context.waitForEvent('page');
+    await sale.click({ modifiers: ['ControlOrMeta'] });
+    await expect(await opened).toHaveURL(/\/sale$/);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(home).toHaveAttribute('aria-selected', 'true');
+
+    await sale.click();
+    await expect(page).toHaveURL(/\/sale$/);
+    await expect(sale).toHaveAttribute('aria-selected', 'true');
+    await expect(home).toHaveAttribute('aria-selected', 'false');
+  });
+});
