@@ -49,6 +49,10 @@ test('a copied product link becomes a cashback link that leads to an order', asy
   await writeClipboard(page, `Xem sản phẩm này nhé ${product}`);
   await pasteButton(page).click();
   await expect(page.getByText('BẠN ĐƯỢC HOÀN')).toBeVisible();
+  // The how-to block is gone from the page, not only from sight: a text search for the card's
+  // "Mua ngay" would otherwise meet its step as well.
+  await expect(page.getByText('Cách lấy link')).toHaveCount(0);
+  await expect(page.getByText('Bấm “Mua ngay” và đặt hàng')).toHaveCount(0);
 
   // Asking again for the same product gives back the link the app has just created.
   const link = await serviceCall<Link>(request, 'POST', '/links', {

@@ -36,7 +36,7 @@ const STEPS: readonly (readonly [IconName, string])[] = [
   ],
 ];
 
-/** The second paste button and how to get a link; drawn once for the screen's life. */
+/** The second paste button and how to get a link. */
 const Help = memo(function Help({ onPaste }: { onPaste: () => Promise<void> }) {
   return (
     <>
@@ -189,11 +189,14 @@ export default function ConvertScreen() {
 
           {result ? <ResultCard key={result.id} record={result} /> : null}
 
-          {/* Hidden rather than taken away while a card, a spinner or a message shows: the
-              answer's frame then changes only its style. */}
-          <View style={[styles.help, !showHelp && styles.gone]}>
-            <Help onPaste={convert.paste} />
-          </View>
+          {/* Taken away, not hidden, while a card, a spinner or a message shows: a page that
+              still held its texts ("Mua ngay" in a step, the marketplaces' names) would have
+              them found a second time beside the card's own. */}
+          {showHelp ? (
+            <View style={styles.help}>
+              <Help onPaste={convert.paste} />
+            </View>
+          ) : null}
 
           {result ? <Button title="Dán link khác" kind="outline" onPress={convert.clear} /> : null}
         </ScrollView>
@@ -245,7 +248,6 @@ const styles = StyleSheet.create({
   promptText: { color: C.amber, fontSize: 14, lineHeight: 20 },
   promptActions: { flexDirection: 'row', gap: 10 },
   help: { gap: 14 },
-  gone: { display: 'none' },
   steps: { gap: 14 },
   stepsTitle: { fontSize: 16, fontWeight: '800', color: C.ink },
   step: { flexDirection: 'row', alignItems: 'center', gap: 12 },
