@@ -178,3 +178,31 @@ test.describe('a link copied with escapes reaches the service byte for byte', ()
     await expect(page.getByLabel('Link sản phẩm', { exact: true })).toHaveValue(LAZADA_REDIRECT);
   });
 });
+
+test('the card drawn once at start-up, ahead of the first link, never enters the page', async ({
+  page,
+}) => {
+  // Every element the app adds that holds the card's headline, by where it was put.
+  await page.addInitScript(() => {
+    const seen = { page: 0, outside: 0 };
+    Object.assign(window, { cardHeadlines: seen });
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          if (!(n instanceof Element) || !n.textContent?.includes('BẠN ĐƯỢC HOÀN')) continue;
+          if (document.body.contains(n)) seen.page++;
+          else seen.outside++;
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByText('Mua sắm online')).toBeVisible();
+
+  type Seen = { page: number; outside: number };
+  const seen = () =>
+    page.evaluate(() => (window as unknown as { cardHeadlines: Seen }).cardHeadlines);
+  // Drawn once the app is idle, within two seconds of starting.
+  await expect.poll(async () => (await seen()).outside, { timeout: 10000 }).toBeGreaterThan(0);
+  expect((await seen()).page).toBe(0);
+  await expect(page.getByText('BẠN ĐƯỢC HOÀN')).toHaveCount(0);
+});

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { whenIdle } from '@/common/idle';
+import { OutOfPage } from '@/common/OutOfPage';
 import { C } from '@/common/theme';
 
 import { ResultSheetContent } from './CashbackLinkAction';
@@ -39,8 +40,9 @@ const GLYPHS =
 /**
  * Draws the result sheet with its card once, out of sight and out of reach, while the app is idle
  * after start-up, and then takes it away. The first cashback link a shopper gets then costs no
- * more to show than the next one: the card's code has run, its text styles are laid out and (in
- * the web preview) their glyphs rasterised before any answer arrives.
+ * more to show than the next one: the card's code has run and its text styles are laid out before
+ * any answer arrives. In the web preview the sheet is out of the page, and the card's text styles
+ * are laid out, and their glyphs rasterised, by a block of letters and figures beneath a cover.
  */
 export function LinkResultWarmUp() {
   const [stage, setStage] = useState<'waiting' | 'drawn' | 'done'>('waiting');
@@ -63,16 +65,18 @@ export function LinkResultWarmUp() {
   if (stage !== 'drawn') return null;
   return (
     <>
-      <View
-        style={[styles.behind, styles.hidden]}
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <WarmUpContext.Provider value>
-          <ResultSheetContent result={SAMPLE} error={null} onClose={noop} />
-        </WarmUpContext.Provider>
-      </View>
+      <OutOfPage>
+        <View
+          style={[styles.behind, styles.hidden]}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <WarmUpContext.Provider value>
+            <ResultSheetContent result={SAMPLE} error={null} onClose={noop} />
+          </WarmUpContext.Provider>
+        </View>
+      </OutOfPage>
       {Platform.OS === 'web' ? (
         <View style={styles.behind} pointerEvents="none" aria-hidden>
           <ResultCardGlyphs text={GLYPHS} />
@@ -93,8 +97,8 @@ const styles = StyleSheet.create({
     height: 900,
     zIndex: -1,
   },
-  // The sheet and its card are laid out only: in the web preview hidden as the browser
-  // understands it (a transparent element still counts as shown there), elsewhere transparent.
+  // The sheet and its card are never seen: in the web preview they are out of the page (their
+  // words would be found there beside a real card's), elsewhere transparent.
   hidden: Platform.select<ViewStyle>({
     web: { visibility: 'hidden' } as ViewStyle,
     default: { opacity: 0 },
