@@ -5,6 +5,7 @@ import { parseOrderItem } from './orders';
 describe('an order of the list', () => {
   it.each([
     ['no id', { platform: 'shopee' }, null],
+    ['an id of 0 (a service that counts from 0)', { id: 0 }, expect.objectContaining({ id: 0 })],
     ['not an object', 'SP1', null],
     [
       'odd types: amounts as decimal texts, a numeric order number, a status missing',

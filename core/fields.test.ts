@@ -48,7 +48,8 @@ describe('field readers', () => {
     ['u1', 'u1'],
     [7, 7],
     ['', null],
-    [0, null],
+    [0, 0],
+    [Number.NaN, null],
     [null, null],
     [{}, null],
   ])('readId(%p)', (value, expected) => {

@@ -38,10 +38,10 @@ export function readBoolean(value: unknown): boolean | null {
   return typeof value === 'boolean' ? value : null;
 }
 
-/** An identifier: a non-empty text or a finite number other than 0. */
+/** An identifier: a non-empty text or a finite number (0 too: a list may count from it). */
 export function readId(value: unknown): string | number | null {
   if (typeof value === 'string') return value === '' ? null : value;
-  if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? value : null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   return null;
 }
 

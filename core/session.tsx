@@ -108,8 +108,9 @@ export function parseMe(data: unknown): Me | null {
   if (!isObject(data)) return null;
   const { user: u, wallet: w, app: a } = data;
   if (!isObject(u) || !isObject(w) || !isObject(a)) return null;
+  // A user id of 0 counts as none, as it does for the user change.
   const id = readId(u.id);
-  if (id === null) return null;
+  if (id === null || id === 0) return null;
   return {
     user: {
       id,

@@ -13,12 +13,14 @@ describe('the paging cursor', () => {
 });
 
 describe('a page of notifications', () => {
-  it('reads the fields the list shows and leaves out items without an id', () => {
+  it('reads the fields the list shows and leaves out items without an id (0 is one)', () => {
     const page = parseNotificationPage({
       items: [
         { id: 7, kind: 'order_approved', title: 'T', body: 'B', readAt: null, createdAt: 'x' },
         { id: '', title: 'no id' },
         { id: 'n2', title: 5, readAt: '', createdAt: 12 },
+        // A service that counts its ids from 0.
+        { id: 0, title: 'first', readAt: null, createdAt: 'y' },
       ],
       hasMore: true,
       unread: 2,
@@ -27,6 +29,7 @@ describe('a page of notifications', () => {
       items: [
         { id: 7, kind: 'order_approved', title: 'T', body: 'B', readAt: null, createdAt: 'x' },
         { id: 'n2', kind: '', title: '5', body: '', readAt: null, createdAt: '' },
+        { id: 0, kind: '', title: 'first', body: '', readAt: null, createdAt: 'y' },
       ],
       hasMore: true,
       unread: 2,
