@@ -491,6 +491,24 @@ describe('ConvertScreen opening', () => {
     expect(pending.take()).toBeUndefined();
   });
 
+  it('the address the screen writes when idle stays its own: the sign-in opened on top keeps a bare address', async () => {
+    const { user } = await open('/convert', undefined, { signedIn: false });
+    fireEvent.changeText(field(), SHOPEE);
+    await wait(350);
+    // Left before the screen was idle: its address is still to be written.
+    await user.press(await screen.findByRole('button', { name: 'Đăng nhập' }));
+    expect(await screen.findByRole('button', { name: 'Đăng nhập ngay' })).toBeTruthy();
+    await idle();
+    expect(screen).toHavePathname('/login');
+    expect(screen).toHaveSearchParams({});
+
+    await user.press(screen.getByRole('button', { name: 'Đăng nhập ngay' }));
+    expect(await screen.findByText(`Kết quả cho ${SHOPEE}`)).toBeTruthy();
+    await idle();
+    expect(screen).toHavePathname('/convert');
+    expect(screen).toHaveSearchParams({ u: SHOPEE });
+  });
+
   it('"Tạo tài khoản" opens the registration', async () => {
     const { user } = await open(`/convert?u=${encodeURIComponent(SHOPEE)}`, undefined, {
       signedIn: false,

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/common/errorText';
@@ -43,6 +43,9 @@ export type Convert = {
   onChange(text: string): void;
 };
 
+/** What the screen's address holds (see `ConvertParams`). */
+type AddressParams = { u: string | undefined; blocked: string | undefined };
+
 type Submission = {
   /** Text put into the field with the submission (a paste). */
   input?: string;
@@ -59,7 +62,9 @@ function openingMessage(u: string | undefined, blocked: string | undefined): str
 /** State and operations of the convert screen; one instance per opening of the screen. */
 export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
   const { me } = useAuth();
-  const router = useRouter();
+  // This screen's own route: the router's setParams changes whichever screen is in front, and the
+  // sign-in may be by the time the address is written.
+  const navigation = useNavigation<{ setParams(params: Partial<AddressParams>): void }>();
   const [input, setInput] = useState(u ?? '');
   const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState<string | null>(() => openingMessage(u, blocked));
@@ -107,11 +112,11 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
     const cancel = whenIdle(() => {
       const now = addressNow.current;
       if (now.u !== then.u || now.blocked !== then.blocked) return;
-      router.setParams({ u: wanted.u, blocked: undefined });
+      navigation.setParams({ u: wanted.u, blocked: undefined });
     }, 1000);
     dropAddressWrite.current = cancel;
     return cancel;
-  }, [wanted, loading, router]);
+  }, [wanted, loading, navigation]);
 
   const cancelDebounce = useCallback(() => {
     if (debounce.current) clearTimeout(debounce.current);
