@@ -1,4 +1,4 @@
-import { act, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, userEvent, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Stack, useRouter } from 'expo-router';
 import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
@@ -173,6 +173,24 @@ describe('Login by e-mail', () => {
     const place = screen.getByTestId('form-notice-held', { includeHiddenElements: true });
     expect(place).toHaveStyle({ opacity: 0 });
     expect(within(place).getByText(MISSING, { includeHiddenElements: true })).toBeTruthy();
+
+    await act(async () => answer(fail(401, 'Sai email hoặc mật khẩu')));
+    expect(screen.getByRole('alert')).toHaveTextContent('Sai email hoặc mật khẩu');
+    expect(screen.queryByTestId('form-notice-held', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('a message that was measured keeps its place empty while the next attempt runs', async () => {
+    let answer!: (a: StubAnswer) => void;
+    const { user } = await openLogin({ login: () => new Promise((r) => (answer = r)) });
+    await user.press(screen.getByRole('button', { name: 'Đăng nhập' }));
+    fireEvent(screen.getByRole('alert'), 'layout', { nativeEvent: { layout: { height: 52 } } });
+
+    await user.type(screen.getByLabelText('Email'), 'demo@tavirel.vn');
+    await user.type(screen.getByLabelText('Mật khẩu'), 'secret1');
+    await user.press(screen.getByRole('button', { name: 'Đăng nhập' }));
+    const place = screen.getByTestId('form-notice-held', { includeHiddenElements: true });
+    expect(place).toHaveStyle({ height: 52 });
+    expect(screen.queryByText(MISSING, { includeHiddenElements: true })).toBeNull();
 
     await act(async () => answer(fail(401, 'Sai email hoặc mật khẩu')));
     expect(screen.getByRole('alert')).toHaveTextContent('Sai email hoặc mật khẩu');

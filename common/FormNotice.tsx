@@ -1,12 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { Notice } from './kit';
 import type { FormMessage } from './useSubmit';
 
 /**
  * A form's message above its button. While an attempt runs, the message of the last one is gone
- * for the eye and the screen reader but keeps its place, so the button a finger is on does not
- * jump and a second tap lands where the first did; the place goes with the answer.
+ * but keeps its place, so the button a finger is on does not jump and a second tap lands where the
+ * first did; the place goes with the answer. The place is kept empty, at the message's measured
+ * height: its words are gone for the eye, the screen reader and a search of the page alike. Only a
+ * message not yet measured keeps its place by staying, unseen and unread.
  */
 export function FormNotice({
   message,
@@ -15,17 +18,30 @@ export function FormNotice({
   message: FormMessage | null;
   held?: FormMessage | null;
 }) {
-  if (message) return <Notice tone={message.tone} text={message.text} />;
+  const [height, setHeight] = useState<number | null>(null);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height),
+    [],
+  );
+
+  if (message) {
+    return (
+      <View onLayout={onLayout}>
+        <Notice tone={message.tone} text={message.text} />
+      </View>
+    );
+  }
   if (!held) return null;
+  const hidden = {
+    'aria-hidden': true,
+    accessibilityElementsHidden: true,
+    importantForAccessibility: 'no-hide-descendants',
+    pointerEvents: 'none',
+    testID: 'form-notice-held',
+  } as const;
+  if (height !== null) return <View {...hidden} style={{ height }} />;
   return (
-    <View
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      pointerEvents="none"
-      style={styles.held}
-      testID="form-notice-held"
-    >
+    <View {...hidden} style={styles.held}>
       <Notice tone={held.tone} text={held.text} />
     </View>
   );

@@ -256,6 +256,7 @@ for (const form of FORMS) {
     const button = page.getByRole('button', { name: form.button, exact: true });
     await form.refuse(page);
     await expect(page.getByRole('alert')).toBeVisible();
+    const refused = (await page.getByRole('alert').textContent())!;
     await form.fill?.(page);
     await button.scrollIntoViewIfNeeded();
     const before = (await button.boundingBox())!;
@@ -274,6 +275,8 @@ for (const form of FORMS) {
     await page.mouse.click(x, y);
     await reached;
     await expect(page.getByRole('alert')).toHaveCount(0);
+    // Its place is kept, its words are not: nothing on the page says it any more.
+    await expect(page.getByText(refused, { exact: true })).toHaveCount(0);
 
     expect(await button.boundingBox()).toEqual(before);
     // A second tap of a double tap lands where the first did: on the busy button itself.
