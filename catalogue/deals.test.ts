@@ -71,6 +71,7 @@ describe('a deal, field by field', () => {
     ['name', ABSENT, ''],
     ['name', null, ''],
     ['key', 7, '7'],
+    ['key', 0, '0'],
   ])('%s of %p reads as %p', (field, value, expected) => {
     expect(read(field, value)).toMatchObject({ [field]: expected });
   });
@@ -78,7 +79,7 @@ describe('a deal, field by field', () => {
   it.each<[string, unknown]>([
     ['key', ABSENT],
     ['key', ''],
-    ['key', 0],
+    ['key', Number.NaN],
     ['url', ABSENT],
     ['url', ''],
     ['url', 5],

@@ -55,13 +55,17 @@ describe('a voucher, field by field', () => {
     ['link', ABSENT, null],
     ['platform', ABSENT, null],
     ['id', 7, '7'],
+    ['id', 0, '0'],
   ])('%s of %p reads as %p', (field, value, expected) => {
     expect(parseVoucher(withField(full, field, value))).toEqual({ ...full, [field]: expected });
   });
 
-  it.each<unknown>(['', 0, null, ABSENT])('without a usable id (%p) there is no card', (id) => {
-    expect(parseVoucher(withField(full, 'id', id))).toBeNull();
-  });
+  it.each<unknown>(['', Number.NaN, null, ABSENT])(
+    'without a usable id (%p) there is no card',
+    (id) => {
+      expect(parseVoucher(withField(full, 'id', id))).toBeNull();
+    },
+  );
 
   it.each<[unknown, boolean | undefined]>([
     [true, true],
