@@ -1,7 +1,6 @@
 import type { ReactNode, Ref } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Platform,
   Pressable,
   StyleSheet,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 
 import { useFitSize } from './fit';
+import { LogoImage } from './LogoImage';
 import { PLATFORMS, platformOf } from './platforms';
 import { C, R, shadow } from './theme';
 
@@ -223,17 +223,7 @@ export function PlatformBadge({
   decorative?: boolean;
 }) {
   const p = platformOf(platform) ?? PLATFORMS.shopee;
-  return (
-    <Image
-      source={p.logo}
-      resizeMode="contain"
-      accessible={!decorative}
-      accessibilityRole={decorative ? undefined : 'image'}
-      accessibilityLabel={decorative ? undefined : p.name}
-      aria-hidden={decorative || undefined}
-      style={{ width: size, height: size, borderRadius: size / 4 }}
-    />
-  );
+  return <LogoImage source={p.logo} size={size} label={decorative ? undefined : p.name} />;
 }
 
 // ---- Chip ------------------------------------------------------------------------------------

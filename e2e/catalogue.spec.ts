@@ -70,6 +70,16 @@ test.describe('sale tab', () => {
       await expect(card.getByRole('img', { name: 'Lazada' }).first()).toBeVisible();
       prices.push(digits((await card.innerText()).match(/[\d.]+đ/)![0]));
     }
+    // The logo is drawn, not only named: its picture has arrived.
+    const logo = shown.first().getByRole('img', { name: 'Lazada' }).first();
+    await expect
+      .poll(() =>
+        logo.evaluate(
+          (el) =>
+            (el instanceof HTMLImageElement ? el : el.querySelector('img'))?.naturalWidth ?? 0,
+        ),
+      )
+      .toBeGreaterThan(0);
     // The highlighted deals (only those the order puts first anyway) lead; the sale items after
     // them come cheapest first.
     const items = data.sale.items.slice(0, n - data.deals.length).map((d) => d.price);
