@@ -32,19 +32,21 @@ export function FormNotice({
     );
   }
   if (!held) return null;
-  const hidden = {
-    'aria-hidden': true,
-    accessibilityElementsHidden: true,
-    importantForAccessibility: 'no-hide-descendants',
-    pointerEvents: 'none',
-    testID: 'form-notice-held',
-  } as const;
-  if (height !== null) return <View {...hidden} style={{ height }} />;
+  if (height !== null) return <View {...HELD} style={{ height }} />;
   return (
-    <View {...hidden} style={styles.held}>
+    <View {...HELD} style={styles.held}>
       <Notice tone={held.tone} text={held.text} />
     </View>
   );
 }
+
+// The held place: out of reach of the finger and the screen reader.
+const HELD = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  pointerEvents: 'none',
+  testID: 'form-notice-held',
+} as const;
 
 const styles = StyleSheet.create({ held: { opacity: 0 } });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { whenIdle } from '@/common/idle';
 import { OutOfPage } from '@/common/OutOfPage';
@@ -97,12 +97,9 @@ const styles = StyleSheet.create({
     height: 900,
     zIndex: -1,
   },
-  // The sheet and its card are never seen: in the web preview they are out of the page (their
-  // words would be found there beside a real card's), elsewhere transparent.
-  hidden: Platform.select<ViewStyle>({
-    web: { visibility: 'hidden' } as ViewStyle,
-    default: { opacity: 0 },
-  }),
+  // The sheet and its card are never seen: transparent on the phone, and in the web preview out
+  // of the page altogether (their words would be found there beside a real card's).
+  hidden: { opacity: 0 },
   // The glyphs are painted, under a cover of the screens' own background: the browser rasterises
   // text only where it paints it (neither hidden nor transparent text is ever drawn), and it is
   // the glyphs' first rasterising that the first card would otherwise pay for.

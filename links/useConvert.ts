@@ -43,9 +43,6 @@ export type Convert = {
   onChange(text: string): void;
 };
 
-/** What the screen's address holds (see `ConvertParams`). */
-type AddressParams = { u: string | undefined; blocked: string | undefined };
-
 type Submission = {
   /** Text put into the field with the submission (a paste). */
   input?: string;
@@ -64,7 +61,9 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
   const { me } = useAuth();
   // This screen's own route: the router's setParams changes whichever screen is in front, and the
   // sign-in may be by the time the address is written.
-  const navigation = useNavigation<{ setParams(params: Partial<AddressParams>): void }>();
+  const navigation = useNavigation<{
+    setParams(params: Pick<ConvertParams, 'u' | 'blocked'>): void;
+  }>();
   const [input, setInput] = useState(u ?? '');
   const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState<string | null>(() => openingMessage(u, blocked));
