@@ -1,4 +1,6 @@
-import { LogoImage as ImageLogo, type LogoImageProps } from './LogoImage';
+import { Image } from 'react-native';
+
+import type { LogoImageProps } from './LogoImage';
 
 /**
  * See LogoImage.tsx. In the browser, a bundled picture is a plain address, and the page's own image
@@ -7,7 +9,22 @@ import { LogoImage as ImageLogo, type LogoImageProps } from './LogoImage';
  */
 export function LogoImage({ source, size, label }: LogoImageProps) {
   const uri = typeof source === 'object' && !Array.isArray(source) ? source.uri : undefined;
-  if (typeof uri !== 'string') return <ImageLogo source={source} size={size} label={label} />;
+  const radius = size / 4;
+  if (typeof uri !== 'string') {
+    // Any other source goes to the image component as on Android. (Not through './LogoImage':
+    // in the browser build that name is this file.)
+    return (
+      <Image
+        source={source}
+        resizeMode="contain"
+        accessible={label !== undefined}
+        accessibilityRole={label !== undefined ? 'image' : undefined}
+        accessibilityLabel={label}
+        aria-hidden={label === undefined || undefined}
+        style={{ width: size, height: size, borderRadius: radius }}
+      />
+    );
+  }
   return (
     <img
       src={uri}
@@ -19,7 +36,7 @@ export function LogoImage({ source, size, label }: LogoImageProps) {
         flexShrink: 0,
         width: size,
         height: size,
-        borderRadius: size / 4,
+        borderRadius: radius,
         objectFit: 'contain',
       }}
     />
