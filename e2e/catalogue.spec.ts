@@ -144,6 +144,43 @@ test.describe('sale tab', () => {
     expect(new Set(offsets).size).toBe(offsets.length);
   });
 
+  test('a long grid keeps only the rows near the screen, and a jump lands on drawn cards', async ({
+    page,
+  }) => {
+    let held = 0;
+    page.on('response', async (r) => {
+      if (!isList('deals')(r)) return;
+      const { data } = (await r.json()) as DealsAnswer;
+      held += data.deals.length + data.sale.items.length;
+    });
+    await openSale(page);
+    // Jumps to the end of what the grid has drawn, each answered by a further page.
+    const jumpTo = (share: number) =>
+      grid(page).evaluate((el, at) => (el.scrollTop = el.scrollHeight * at), share);
+    await expect
+      .poll(
+        async () => {
+          await jumpTo(1);
+          return held;
+        },
+        { timeout: 30_000, intervals: [300] },
+      )
+      .toBeGreaterThanOrEqual(120);
+
+    // The rows far from the screen are let go: the grid learned where each row it drew sits.
+    expect(await cards(page).count()).toBeLessThan(held / 2);
+
+    await jumpTo(0.5);
+    const atCentre = () =>
+      grid(page).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit?.closest('[data-testid^="deal-"]') != null;
+      });
+    await expect.poll(atCentre, { timeout: 5_000 }).toBe(true);
+    expect(await cards(page).count()).toBeLessThan(held / 2);
+  });
+
   test('signed in, a card’s button shows the cashback link in the sheet', async ({
     page,
     request,

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { Chip } from '@/common/kit';
+import { ListCell } from '@/common/ListCell';
 import { ListStates } from '@/common/ListStates';
 import { useFocusLoad } from '@/common/useFocusLoad';
 import { usePagedList } from '@/common/usePagedList';
@@ -49,6 +50,7 @@ export default function LinksScreen() {
       data={list.items}
       keyExtractor={(_, index) => list.listKeys[index]}
       renderItem={({ item }) => <LinkRow record={item} onReload={() => void load()} />}
+      CellRendererComponent={ListCell}
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       ListHeaderComponent={

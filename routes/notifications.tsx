@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { Notice } from '@/common/kit';
+import { ListCell } from '@/common/ListCell';
 import { ListFooter, ListSpinner, ListStates } from '@/common/ListStates';
 import { C } from '@/common/theme';
 import { useFocusLoad } from '@/common/useFocusLoad';
@@ -65,6 +66,7 @@ export default function NotificationsScreen() {
       data={list.items}
       keyExtractor={(_item, index) => list.listKeys[index]}
       renderItem={({ item }) => <NotificationRow item={item} onPress={open} />}
+      CellRendererComponent={ListCell}
       ListHeaderComponent={
         list.error ? (
           <View style={styles.notice}>

@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 're
 
 import { vnd } from '@/common/format';
 import { Button, Chip, Empty, Notice } from '@/common/kit';
+import { ListCell } from '@/common/ListCell';
 import { ListStates } from '@/common/ListStates';
 import { C, R } from '@/common/theme';
 import { useFocusLoad } from '@/common/useFocusLoad';
@@ -95,6 +96,7 @@ export default function OrdersScreen() {
       data={list.items}
       keyExtractor={(_, index) => list.listKeys[index]}
       renderItem={({ item }) => <OrderRow order={item} />}
+      CellRendererComponent={ListCell}
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       ListHeaderComponent={

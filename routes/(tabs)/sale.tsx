@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { groupVN } from '@/common/format';
+import { ListCell } from '@/common/ListCell';
 import { ListFooter, ListStates } from '@/common/ListStates';
 import { PLATFORM_KEYS } from '@/common/platforms';
 import { C } from '@/common/theme';
@@ -102,6 +103,7 @@ export default function SaleScreen() {
       <FlatList
         data={list.loading ? NO_ROWS : rows}
         renderItem={renderItem}
+        CellRendererComponent={ListCell}
         keyExtractor={rowKey}
         // Rows (of two cards) drawn per step: an appended page shows its first rows within the
         // frame of its answer, and the rest in the steps after, not all in one long frame.

@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 
 import { groupVN } from '@/common/format';
 import { Button } from '@/common/kit';
+import { ListCell } from '@/common/ListCell';
 import { ListStates } from '@/common/ListStates';
 import { PLATFORM_KEYS } from '@/common/platforms';
 import { C } from '@/common/theme';
@@ -79,6 +80,7 @@ export default function VouchersScreen() {
       <FlatList
         data={list.loading ? [] : list.items}
         renderItem={renderItem}
+        CellRendererComponent={ListCell}
         keyExtractor={keyExtractor}
         ListHeaderComponent={header}
         ListEmptyComponent={<ListStates loading={list.loading} empty={EMPTY} />}
