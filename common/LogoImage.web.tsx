@@ -1,5 +1,3 @@
-import { Image } from 'react-native';
-
 import type { LogoImageProps } from './LogoImage';
 
 /**
@@ -9,19 +7,15 @@ import type { LogoImageProps } from './LogoImage';
  */
 export function LogoImage({ source, size, label }: LogoImageProps) {
   const uri = typeof source === 'object' && !Array.isArray(source) ? source.uri : undefined;
-  const radius = size / 4;
+  const box = { display: 'block', flexShrink: 0, width: size, height: size } as const;
   if (typeof uri !== 'string') {
-    // Any other source goes to the image component as on Android. (Not through './LogoImage':
-    // in the browser build that name is this file.)
+    // Not a picture the browser build makes (each is an address): its place and its name stay.
     return (
-      <Image
-        source={source}
-        resizeMode="contain"
-        accessible={label !== undefined}
-        accessibilityRole={label !== undefined ? 'image' : undefined}
-        accessibilityLabel={label}
+      <div
+        role={label !== undefined ? 'img' : undefined}
+        aria-label={label}
         aria-hidden={label === undefined || undefined}
-        style={{ width: size, height: size, borderRadius: radius }}
+        style={box}
       />
     );
   }
@@ -31,14 +25,7 @@ export function LogoImage({ source, size, label }: LogoImageProps) {
       alt={label ?? ''}
       aria-hidden={label === undefined || undefined}
       draggable={false}
-      style={{
-        display: 'block',
-        flexShrink: 0,
-        width: size,
-        height: size,
-        borderRadius: radius,
-        objectFit: 'contain',
-      }}
+      style={{ ...box, borderRadius: size / 4, objectFit: 'contain' }}
     />
   );
 }
