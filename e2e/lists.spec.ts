@@ -3,7 +3,7 @@
 // service of its own, which it stops and starts, and sends the preview's calls to it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -122,6 +122,7 @@ let dbFile: string;
 
 test.beforeAll(async () => {
   const port = await freePort();
+  mkdirSync(path.join(ROOT, '.tmp'), { recursive: true });
   dbFile = path.join(ROOT, '.tmp', `e2e-lists-${port}.sqlite`);
   own = new OwnService(port, dbFile);
   await own.start({ reset: true });
