@@ -149,6 +149,19 @@ describe('convertReducer: state × event', () => {
     // Opened afresh for a link from outside: nothing of the request under way stays.
     ['converting', 'opened', STATES.converting, { ...idleSeen, input: LAZADA, address: LAZADA }],
 
+    // The answer to a link cleared meanwhile shows, and the address names its link again.
+    [
+      'converting, cleared',
+      'answered',
+      clearedWhileConverting,
+      { shows: 'card lk_a', ...emptied, address: SHOPEE },
+    ],
+    [
+      'converting, cleared',
+      'refused',
+      clearedWhileConverting,
+      { shows: 'blocked', ...emptied, address: SHOPEE },
+    ],
     // A message that came while converting stays beside the answer.
     [
       'converting with a message',

@@ -99,9 +99,13 @@ function started(state: ConvertState, submission: Submission): ConvertState {
   };
 }
 
-/** An answer's state, from the submission as it shows (an answer may come before its spinner did). */
+/**
+ * An answer's state, from the submission as it shows (an answer may come before its spinner did).
+ * The address names the link the answer is for, also when the field was cleared meanwhile: a
+ * reload then shows the same answer.
+ */
 function answered(state: ConvertState, submission: Submission, view: ConvertView): ConvertState {
-  return { ...started(state, submission), view };
+  return { ...started(state, submission), view, address: { u: submission.text } };
 }
 
 export function convertReducer(state: ConvertState, event: ConvertEvent): ConvertState {
