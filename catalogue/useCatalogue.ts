@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { usePagedList, type Page } from '@/common/usePagedList';
+import { usePagedList, type Page } from '@/common/lists/usePagedList';
 
 import { useSearchText } from './CatalogueControls';
 

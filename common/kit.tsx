@@ -275,11 +275,6 @@ function statusStyle(status: unknown) {
   };
 }
 
-/** The label shown for an order or withdrawal status ("PENDING" → "Chờ duyệt"). */
-export function statusLabel(status: unknown): string {
-  return statusStyle(status).label;
-}
-
 export function StatusPill({ status, style }: { status: string; style?: StyleProp<ViewStyle> }) {
   const st = statusStyle(status);
   return (

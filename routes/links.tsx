@@ -2,10 +2,10 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { Chip } from '@/common/kit';
-import { ListCell } from '@/common/ListCell';
-import { ListStates } from '@/common/ListStates';
-import { useFocusLoad } from '@/common/useFocusLoad';
-import { usePagedList } from '@/common/usePagedList';
+import { ListCell } from '@/common/lists/ListCell';
+import { ListStates } from '@/common/lists/ListStates';
+import { useFocusLoad } from '@/common/lists/useFocusLoad';
+import { usePagedList } from '@/common/lists/usePagedList';
 import { listLinks, type LinkRecord } from '@/links/linkRecord';
 import { LinkRow } from '@/links/LinkRow';
 

@@ -3,11 +3,11 @@ import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { Notice } from '@/common/kit';
-import { ListCell } from '@/common/ListCell';
-import { ListFooter, ListSpinner, ListStates } from '@/common/ListStates';
+import { ListCell } from '@/common/lists/ListCell';
+import { ListFooter, ListSpinner, ListStates } from '@/common/lists/ListStates';
 import { C } from '@/common/theme';
-import { useFocusLoad } from '@/common/useFocusLoad';
-import { useEndReached, usePagedList } from '@/common/usePagedList';
+import { useFocusLoad } from '@/common/lists/useFocusLoad';
+import { useEndReached, usePagedList } from '@/common/lists/usePagedList';
 import {
   fetchNotifications,
   markNotificationsRead,

@@ -3,14 +3,14 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { allDigits, amountOf } from '@/wallet/amount';
-import { FormColumn } from '@/common/FormColumn';
-import { FormNotice } from '@/common/FormNotice';
+import { FormColumn } from '@/common/forms/FormColumn';
+import { FormNotice } from '@/common/forms/FormNotice';
 import { vnd } from '@/common/format';
 import { Button, Card, Heading, Notice, s } from '@/common/kit';
 import { useLatestRequest } from '@/common/latest';
 import { C, R } from '@/common/theme';
-import { useFocusLoad } from '@/common/useFocusLoad';
-import { useSubmit } from '@/common/useSubmit';
+import { useFocusLoad } from '@/common/lists/useFocusLoad';
+import { useSubmit } from '@/common/forms/useSubmit';
 import { useAuth } from '@/core/session';
 import { listWithdrawals, requestWithdrawal, type Withdrawal } from '@/wallet/withdrawals';
 import { AmountField } from '@/wallet/AmountField';

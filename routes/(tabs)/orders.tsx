@@ -4,11 +4,11 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 're
 
 import { vnd } from '@/common/format';
 import { Button, Chip, Empty, Notice } from '@/common/kit';
-import { ListCell } from '@/common/ListCell';
-import { ListStates } from '@/common/ListStates';
+import { ListCell } from '@/common/lists/ListCell';
+import { ListStates } from '@/common/lists/ListStates';
 import { C, R } from '@/common/theme';
-import { useFocusLoad } from '@/common/useFocusLoad';
-import { usePagedList } from '@/common/usePagedList';
+import { useFocusLoad } from '@/common/lists/useFocusLoad';
+import { usePagedList } from '@/common/lists/usePagedList';
 import { listOrders, type OrderItem } from '@/account/orders';
 import { useAuth, type Me } from '@/core/session';
 import { OrderRow } from '@/account/OrderRow';

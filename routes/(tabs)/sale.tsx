@@ -2,11 +2,11 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { groupVN } from '@/common/format';
-import { ListCell } from '@/common/ListCell';
-import { ListFooter, ListStates } from '@/common/ListStates';
+import { ListCell } from '@/common/lists/ListCell';
+import { ListFooter, ListStates } from '@/common/lists/ListStates';
 import { PLATFORM_KEYS } from '@/common/platforms';
 import { C } from '@/common/theme';
-import { useEndReached } from '@/common/usePagedList';
+import { useEndReached } from '@/common/lists/usePagedList';
 import {
   DEAL_SORTS,
   fetchDeals,

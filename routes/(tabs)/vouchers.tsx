@@ -3,8 +3,8 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 
 import { groupVN } from '@/common/format';
 import { Button } from '@/common/kit';
-import { ListCell } from '@/common/ListCell';
-import { ListStates } from '@/common/ListStates';
+import { ListCell } from '@/common/lists/ListCell';
+import { ListStates } from '@/common/lists/ListStates';
 import { PLATFORM_KEYS } from '@/common/platforms';
 import { C } from '@/common/theme';
 import { fetchVouchers, type Voucher, type VoucherSearch } from '@/catalogue/vouchers';

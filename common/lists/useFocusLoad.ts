@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useShown } from './useShown';
+import { useShown } from '@/common/useShown';
 
 export type FocusLoad = {
   /** Drives the pull-to-refresh indicator: on from the pull until the load has ended. */

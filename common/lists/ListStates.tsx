@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Empty } from './kit';
-import { C } from './theme';
+import { Empty } from '@/common/kit';
+import { C } from '@/common/theme';
 
 /** The spinner of a list or page that has nothing to show yet. */
 export function ListSpinner() {

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { flushNow } from './frame';
-import { errorText } from './errorText';
-import { useShown } from './useShown';
+import { flushNow } from '@/common/frame';
+import { errorText } from '@/common/errorText';
+import { useShown } from '@/common/useShown';
 
 /** One page of a list as the screen's fetch makes it out of the service's answer. */
 export type Page<Item> = {
