@@ -32,12 +32,13 @@ export default function ReferralsScreen() {
       setError(errorText(e));
     }
   }, []);
-  useFocusLoad(load);
+  const { retry, retrying } = useFocusLoad(load);
 
+  // The failure stands alone, with the one way on that works without a pull gesture too.
   if (error) {
     return (
       <ScrollView contentContainerStyle={styles.page}>
-        <Notice text={error} />
+        <Notice text={error} onRetry={retry} retrying={retrying} />
       </ScrollView>
     );
   }

@@ -1,7 +1,10 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Empty } from '@/common/kit';
+import { Notice } from '@/common/kit';
 import { C } from '@/common/theme';
+
+import type { PagedList } from './usePagedList';
 
 /** The spinner of a list or page that has nothing to show yet. */
 export function ListSpinner() {
@@ -13,28 +16,37 @@ export function ListSpinner() {
 }
 
 /**
- * What a list shows in place of rows: the spinner while its first page loads, else its empty
- * block (or nothing, when `empty` is null: a list whose failure already says it all).
+ * What a list shows in place of rows: the spinner while nothing is there to show yet, its
+ * "nothing here" (`empty`) once an empty list came, and nothing after a failure, whose notice
+ * says it all.
  */
 export function ListStates({
-  loading,
+  list,
   empty,
 }: {
-  loading: boolean;
-  empty: { title: string; text?: string } | null;
+  list: Pick<PagedList<unknown>, 'spinner' | 'empty'>;
+  empty: ReactNode;
 }) {
-  if (loading) return <ListSpinner />;
-  if (!empty) return null;
-  return <Empty title={empty.title} text={empty.text} />;
+  if (list.spinner) return <ListSpinner />;
+  return list.empty ? empty : null;
 }
 
-/** Under the rows: a spinner while a further page loads. */
+/** Under the rows: a spinner while more loads from the end. */
 export function ListFooter({ loading }: { loading: boolean }) {
   return loading ? (
     <View style={styles.footer}>
       <ActivityIndicator color={C.brand600} accessibilityLabel="Đang tải thêm" />
     </View>
   ) : null;
+}
+
+/** A list's failure, with the "Thử lại" that repeats the load that failed. */
+export function ListNotice({
+  list,
+}: {
+  list: Pick<PagedList<unknown>, 'error' | 'busy' | 'retry'>;
+}) {
+  return list.error ? <Notice text={list.error} onRetry={list.retry} retrying={list.busy} /> : null;
 }
 
 const styles = StyleSheet.create({

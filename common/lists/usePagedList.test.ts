@@ -6,6 +6,7 @@ type Item = { key: string };
 const items = (prefix: string, n: number, from = 0): Item[] =>
   Array.from({ length: n }, (_, i) => ({ key: `${prefix}${from + i}` }));
 const keyOf = (item: Item) => item.key;
+const keys = (list: readonly Item[]) => list.map(keyOf);
 
 /** A fetch whose answers the test hands out one by one, in any order. */
 function pages() {
@@ -23,9 +24,7 @@ function pages() {
 
 function setup(extra: Partial<PagedListOptions<Item>> = {}) {
   const net = pages();
-  const hook = renderHook(() =>
-    usePagedList<Item>({ fetch: net.fetch, keyOf, loadingAtStart: true, ...extra }),
-  );
+  const hook = renderHook(() => usePagedList<Item>({ fetch: net.fetch, keyOf, ...extra }));
   return { ...net, hook, list: () => hook.result.current };
 }
 
@@ -35,257 +34,8 @@ async function settle(fn: () => void) {
   });
 }
 
-describe('a paged list, every load numbered', () => {
-  it('counts a first page with its highlighted items for the next offset, and keeps them twice', async () => {
-    const t = setup();
-    await settle(() => void t.list().reload({ spinner: true }));
-    // 4 highlighted + 20 in the page, one key in both.
-    await settle(() =>
-      t.calls[0].answer({ items: [...items('a', 4), ...items('a', 20, 3)], total: 60 }),
-    );
-    expect(t.list().items).toHaveLength(24);
-    expect(new Set(t.list().listKeys).size).toBe(24);
-    expect(t.list().loading).toBe(false);
-
-    await settle(() => t.list().loadMore());
-    expect(t.calls[1].held).toHaveLength(24);
-    expect(t.list().moreLoading).toBe(true);
-    // Already listed keys are dropped; equal keys within the page are both kept.
-    await settle(() =>
-      t.calls[1].answer({ items: [{ key: 'a5' }, { key: 'n' }, { key: 'n' }], total: 60 }),
-    );
-    expect(t.list().items.map(keyOf).slice(24)).toEqual(['n', 'n']);
-    expect(t.list().moreLoading).toBe(false);
-  });
-
-  it('drops a further page when a filter change starts a new first page, and lets only it end the spinners', async () => {
-    const t = setup();
-    await settle(() => void t.list().reload({ spinner: true }));
-    await settle(() => t.calls[0].answer({ items: items('a', 20), total: 40 }));
-    await settle(() => t.list().loadMore());
-    await settle(() => void t.list().reload({ spinner: true }));
-    await settle(() => t.calls[1].answer({ items: items('b', 20), total: 40 }));
-    expect(t.list()).toMatchObject({ loading: true, moreLoading: true });
-    expect(t.list().items[0].key).toBe('a0');
-    await settle(() => t.calls[2].answer({ items: items('c', 3), total: 3 }));
-    expect(t.list()).toMatchObject({ loading: false, moreLoading: false, hasMore: false });
-    expect(t.list().items.map(keyOf)).toEqual(['c0', 'c1', 'c2']);
-  });
-
-  it('pulls without a spinner: the list stays until the refreshed first page replaces it', async () => {
-    const t = setup();
-    await settle(() => void t.list().reload());
-    await settle(() => t.calls[0].answer({ items: items('a', 20), total: 40 }));
-    await settle(() => t.list().loadMore());
-    await settle(() => t.list().refresh());
-    expect(t.list()).toMatchObject({ loading: false, refreshing: false });
-    await settle(() => t.calls[1].answer({ items: items('b', 20), total: 40 }));
-    expect(t.list().items).toHaveLength(20);
-    await settle(() => t.calls[2].answer({ items: items('r', 2), total: 2 }));
-    expect(t.list().items.map(keyOf)).toEqual(['r0', 'r1']);
-  });
-
-  it('keeps the list on a failure and its message until a later answer is applied', async () => {
-    const t = setup();
-    await settle(() => void t.list().reload());
-    await settle(() => t.calls[0].answer({ items: items('a', 2), total: 2 }));
-    await settle(() => void t.list().reload({ spinner: true }));
-    await settle(() => t.calls[1].fail('Không kết nối được'));
-    expect(t.list()).toMatchObject({ error: 'Không kết nối được', loading: false });
-    expect(t.list().items).toHaveLength(2);
-    await settle(() => void t.list().reload());
-    expect(t.list().error).toBe('Không kết nối được');
-    await settle(() => t.calls[2].answer({ items: [], total: 0 }));
-    expect(t.list()).toMatchObject({ error: null, items: [] });
-  });
-
-  it.each([
-    ['all are held', { items: items('a', 2), total: 2 }],
-    ['more are held than the total', { items: items('a', 3), total: 2 }],
-    ['the service says no more', { items: items('a', 2), total: 50, hasMore: false }],
-  ])('asks for nothing further when %s', async (_name, page) => {
-    const t = setup();
-    await settle(() => void t.list().reload());
-    await settle(() => t.calls[0].answer(page));
-    await settle(() => t.list().loadMore());
-    expect(t.calls).toHaveLength(1);
-  });
-
-  it('asks for nothing further while a page loads', async () => {
-    const t = setup();
-    await settle(() => void t.list().reload());
-    await settle(() => t.calls[0].answer({ items: items('a', 2), total: 9 }));
-    await settle(() => void t.list().reload({ spinner: true }));
-    await settle(() => t.list().loadMore());
-    expect(t.calls).toHaveLength(2);
-  });
-});
-
-describe('a paged list whose further pages yield to first pages', () => {
-  const cursor = { furtherPagesYield: true, quietFurtherPages: true, pullIndicatorWaits: true };
-
-  it('drops a further page that arrives after a first-page reload', async () => {
-    const t = setup(cursor);
-    await settle(() => void t.list().reload());
-    await settle(() => t.calls[0].answer({ items: items('a', 30), hasMore: true }));
-    await settle(() => t.list().loadMore());
-    await settle(() => void t.list().reload());
-    await settle(() => t.calls[2].answer({ items: items('b', 30), hasMore: true }));
-    await settle(() => t.calls[1].answer({ items: items('a', 30, 30), hasMore: false }));
-    expect(t.list().items.map(keyOf)).toEqual(items('b', 30).map(keyOf));
-    expect(t.list()).toMatchObject({ moreLoading: false, hasMore: true });
-  });
-
-  it('still applies a first-page reload when a further page started after it', async () => {
-    const t = setup(cursor);
-    await settle(() => void t.list().reload());
-    await settle(() => t.calls[0].answer({ items: items('a', 30), hasMore: true }));
-    await settle(() => void t.list().reload());
-    await settle(() => t.list().loadMore());
-    await settle(() => t.calls[1].answer({ items: items('b', 30), hasMore: true }));
-    await settle(() => t.calls[2].answer({ items: items('a', 30, 30), hasMore: true }));
-    expect(t.list().items.map(keyOf)).toEqual(items('b', 30).map(keyOf));
-  });
-
-  it('keeps a failed further page quiet, and shows a failure after the first page over its rows', async () => {
-    const after = jest.fn().mockRejectedValueOnce(new Error('Chưa đánh dấu được'));
-    const t = setup({ ...cursor, afterFirstPage: after });
-    await settle(() => t.list().refresh());
-    expect(t.list().refreshing).toBe(true);
-    await settle(() => t.calls[0].answer({ items: items('a', 30), hasMore: true }));
-    expect(t.list()).toMatchObject({ refreshing: false, error: 'Chưa đánh dấu được' });
-    expect(t.list().items).toHaveLength(30);
-    await settle(() => t.list().loadMore());
-    await settle(() => t.calls[1].fail('Mất mạng'));
-    expect(t.list()).toMatchObject({ error: 'Chưa đánh dấu được', moreLoading: false });
-  });
-});
-
-describe('a list that starts over', () => {
-  it('drops its items, its failure and every answer under way, the spinner included', async () => {
-    const t = setup();
-    await settle(() => void t.list().reload());
-    await settle(() => t.calls[0].answer({ items: items('a', 3), hasMore: true }));
-    await settle(() => t.list().loadMore());
-    await settle(() => void t.list().reload());
-    await settle(() => t.calls[2].fail('Mất mạng'));
-    expect(t.list()).toMatchObject({ loaded: true, error: 'Mất mạng' });
-
-    await settle(() => t.list().reset());
-    expect(t.list()).toMatchObject({ items: [], loaded: false, error: null, moreLoading: false });
-    await settle(() => t.calls[1].answer({ items: items('b', 3), hasMore: false }));
-    expect(t.list()).toMatchObject({ items: [], loaded: false });
-
-    await settle(() => void t.list().reload({ spinner: true }));
-    await settle(() => t.calls[3].answer({ items: items('c', 2), hasMore: false }));
-    expect(t.list()).toMatchObject({ items: items('c', 2), loaded: true, loading: false });
-  });
-
-  it('with errorClearsAtStart, removes a failure as the next first page is asked for', async () => {
-    const t = setup({ errorClearsAtStart: true });
-    await settle(() => void t.list().reload());
-    await settle(() => t.calls[0].fail('Mất mạng'));
-    expect(t.list().error).toBe('Mất mạng');
-    await settle(() => void t.list().reload());
-    expect(t.list().error).toBeNull();
-    await settle(() => t.calls[1].fail('Lỗi máy chủ (HTTP 500)'));
-    expect(t.list().error).toBe('Lỗi máy chủ (HTTP 500)');
-  });
-});
-
-describe('each late-answer guard on its own', () => {
-  const modes = [
-    ['every load numbered', {}],
-    ['further pages yielding', { furtherPagesYield: true, quietFurtherPages: true }],
-  ] as const;
-
-  it.each(modes)(
-    '%s: a superseded first page that fails neither shows its failure nor ends the spinner',
-    async (_mode, extra) => {
-      const t = setup(extra);
-      await settle(() => void t.list().reload({ spinner: true }));
-      await settle(() => void t.list().reload({ spinner: true }));
-      await settle(() => t.calls[0].fail('Mất mạng'));
-      expect(t.list()).toMatchObject({ error: null, loading: true });
-      await settle(() => t.calls[1].answer({ items: items('b', 2), hasMore: false }));
-      expect(t.list()).toMatchObject({ error: null, loading: false, items: items('b', 2) });
-    },
-  );
-
-  it.each(modes)(
-    '%s: a start-over drops the answer of the one load under way',
-    async (_mode, extra) => {
-      const t = setup(extra);
-      await settle(() => void t.list().reload({ spinner: true }));
-      await settle(() => t.list().reset());
-      await settle(() => t.calls[0].answer({ items: items('a', 2), hasMore: true }));
-      expect(t.list()).toMatchObject({ items: [], loaded: false, loading: false });
-    },
-  );
-
-  it.each(modes)(
-    '%s: a start-over drops the further page under way, and its failure',
-    async (_mode, extra) => {
-      const t = setup(extra);
-      await settle(() => void t.list().reload());
-      await settle(() => t.calls[0].answer({ items: items('a', 2), hasMore: true }));
-      await settle(() => t.list().loadMore());
-      await settle(() => t.list().reset());
-      await settle(() => t.calls[1].answer({ items: items('a', 2, 2), hasMore: false }));
-      expect(t.list()).toMatchObject({ items: [], loaded: false, moreLoading: false });
-
-      await settle(() => void t.list().reload());
-      await settle(() => t.calls[2].answer({ items: items('b', 2), hasMore: true }));
-      await settle(() => t.list().loadMore());
-      await settle(() => t.list().reset());
-      await settle(() => t.calls[3].fail('Mất mạng'));
-      expect(t.list()).toMatchObject({ items: [], error: null, moreLoading: false });
-    },
-  );
-
-  it('yielding: a further page is dropped once a first page is asked for, before that page is in', async () => {
-    const t = setup({ furtherPagesYield: true });
-    await settle(() => void t.list().reload());
-    await settle(() => t.calls[0].answer({ items: items('a', 2), hasMore: true }));
-    await settle(() => t.list().loadMore());
-    await settle(() => void t.list().reload());
-    await settle(() => t.calls[1].answer({ items: items('a', 2, 2), hasMore: false }));
-    expect(t.list().items.map(keyOf)).toEqual(['a0', 'a1']);
-    await settle(() => t.calls[2].answer({ items: items('b', 1), hasMore: false }));
-    expect(t.list()).toMatchObject({ items: items('b', 1), moreLoading: false });
-  });
-
-  it('the step after a first page changes nothing once a later first page was asked for', async () => {
-    const marks = [deferredMark(), deferredMark()];
-    const after = jest
-      .fn()
-      .mockReturnValueOnce(marks[0].promise)
-      .mockReturnValueOnce(marks[1].promise);
-    const t = setup({ furtherPagesYield: true, quietFurtherPages: true, afterFirstPage: after });
-    await settle(() => t.list().refresh());
-    await settle(() => t.calls[0].answer({ items: items('a', 2), hasMore: false }));
-    await settle(() => t.list().refresh());
-    await settle(() => marks[0].fail('Chưa đánh dấu được'));
-    expect(t.list().error).toBeNull();
-    await settle(() => t.calls[1].answer({ items: items('b', 2), hasMore: false }));
-    await settle(() => marks[1].done());
-    expect(t.list()).toMatchObject({ error: null, items: items('b', 2) });
-  });
-
-  it('a further page that succeeds keeps the failure of the step after the first page', async () => {
-    const after = jest.fn().mockRejectedValueOnce(new Error('Chưa đánh dấu được'));
-    const t = setup({ furtherPagesYield: true, quietFurtherPages: true, afterFirstPage: after });
-    await settle(() => void t.list().reload());
-    await settle(() => t.calls[0].answer({ items: items('a', 2), hasMore: true }));
-    await settle(() => t.list().loadMore());
-    await settle(() => t.calls[1].answer({ items: items('a', 2, 2), hasMore: false }));
-    expect(t.list()).toMatchObject({ error: 'Chưa đánh dấu được' });
-    expect(t.list().items).toHaveLength(4);
-  });
-});
-
 /** A step after a first page that the test ends when it chooses. */
-function deferredMark() {
+function heldMark() {
   let done!: () => void;
   let fail!: (m: string) => void;
   const promise = new Promise<void>((resolve, reject) => {
@@ -295,96 +45,287 @@ function deferredMark() {
   return { promise, done, fail };
 }
 
-// The two catalogue tabs page alike but say "more" differently: the sale grid by its total, the
-// voucher list by the service's `hasMore`.
-const TABS = [
-  ['sale grid', (held: number, extra: Item[] = []) => ({ items: extra, total: held + 10 })],
-  [
-    'voucher list',
-    (held: number, extra: Item[] = []) => ({ items: extra, total: held + 10, hasMore: true }),
-  ],
-] as const;
+describe('a paged list', () => {
+  it('counts a first page with its highlighted items for the next offset, and keeps them twice', async () => {
+    const t = setup();
+    expect(t.list().spinner).toBe(true);
+    await settle(() => void t.list().reload());
+    // 4 highlighted + 20 in the page, one key in both.
+    await settle(() =>
+      t.calls[0].answer({ items: [...items('a', 4), ...items('a', 20, 3)], total: 60 }),
+    );
+    expect(t.list().items).toHaveLength(24);
+    expect(new Set(t.list().listKeys).size).toBe(24);
+    expect(t.list()).toMatchObject({ spinner: false, loading: false, phase: 'shown' });
 
-describe.each(TABS)('the %s: a further page that adds nothing', (_tab, further) => {
-  it.each([
-    ['only keys already listed', items('a', 3, 5)],
-    ['an empty page', []],
-  ])('brings %s: the end asks no more until the shopper moves on', async (_name, extra) => {
+    await settle(() => t.list().loadMore());
+    expect(t.calls[1].held).toHaveLength(24);
+    expect(t.list().moreLoading).toBe(true);
+    await settle(() =>
+      t.calls[1].answer({ items: [{ key: 'a5' }, { key: 'n' }, { key: 'n' }], total: 60 }),
+    );
+    expect(keys(t.list().items).slice(24)).toEqual(['n', 'n']);
+    expect(t.list().moreLoading).toBe(false);
+  });
+
+  it('a new search takes the further page’s spinner away at once, and drops that page', async () => {
     const t = setup();
     await settle(() => void t.list().reload());
-    await settle(() => t.calls[0].answer({ ...further(20), items: items('a', 20) }));
+    await settle(() => t.calls[0].answer({ items: items('a', 20), total: 40 }));
     await settle(() => t.list().loadMore());
-    await settle(() => t.calls[1].answer(further(20, extra)));
-    expect(t.list().items).toHaveLength(20);
+    await settle(() => void t.list().reload('new'));
+    // One spinner at a time: the rows and the spinner under them are gone.
+    expect(t.list()).toMatchObject({ loading: true, spinner: true, moreLoading: false });
+    await settle(() => t.calls[1].answer({ items: items('b', 20), total: 40 }));
+    expect(t.list()).toMatchObject({ loading: true, moreLoading: false });
+    await settle(() => t.calls[2].answer({ items: items('c', 3), total: 3 }));
+    expect(t.list()).toMatchObject({ loading: false, hasMore: false });
+    expect(keys(t.list().items)).toEqual(['c0', 'c1', 'c2']);
+  });
+
+  it('reloads the same search with its rows shown, and drops a further page asked before', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 20), total: 40 }));
+    await settle(() => t.list().loadMore());
+    await settle(() => void t.list().reload());
+    expect(t.list()).toMatchObject({ loading: false, spinner: false, moreLoading: false });
+    await settle(() => t.calls[1].answer({ items: items('b', 20), total: 40 }));
+    expect(keys(t.list().items)).toEqual(keys(items('a', 20)));
+    await settle(() => t.calls[2].answer({ items: items('r', 2), total: 2 }));
+    expect(keys(t.list().items)).toEqual(['r0', 'r1']);
+  });
+
+  it('keeps the rows of a failed new search’s predecessor, and its message until a later answer', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 2), total: 2 }));
+    await settle(() => void t.list().reload('new'));
+    await settle(() => t.calls[1].fail('Không kết nối được'));
+    expect(t.list()).toMatchObject({ error: 'Không kết nối được', loading: false, empty: false });
+    expect(t.list().items).toHaveLength(2);
+    await settle(() => void t.list().reload());
+    expect(t.list().error).toBe('Không kết nối được');
+    await settle(() => t.calls[2].answer({ items: [], total: 0 }));
+    expect(t.list()).toMatchObject({ error: null, items: [], empty: true });
+  });
+});
+
+describe('"Thử lại"', () => {
+  it('asks the failed first page again, busy meanwhile, and a second press asks nothing more', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].fail('Mất mạng'));
+    expect(t.list()).toMatchObject({
+      error: 'Mất mạng',
+      spinner: false,
+      empty: false,
+      busy: false,
+    });
+    await settle(() => t.list().retry());
+    await settle(() => t.list().retry());
+    expect(t.calls).toHaveLength(2);
+    expect(t.calls[1].held).toBeNull();
+    expect(t.list()).toMatchObject({ error: 'Mất mạng', busy: true });
+    await settle(() => t.calls[1].answer({ items: items('a', 2), total: 2 }));
+    expect(t.list()).toMatchObject({ error: null, busy: false, items: items('a', 2) });
+  });
+
+  it('asks the failed further page again, from the rows held', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 3), total: 9 }));
+    await settle(() => t.list().loadMore());
+    await settle(() => t.calls[1].fail('Mất mạng'));
+    await settle(() => t.list().retry());
+    expect(t.calls[2].held).toHaveLength(3);
+    await settle(() => t.calls[2].answer({ items: items('a', 3, 3), total: 9 }));
+    expect(t.list()).toMatchObject({ error: null, moreLoading: false });
+    expect(t.list().items).toHaveLength(6);
+  });
+});
+
+describe('the end of the list', () => {
+  it('after a further page that added nothing, asks no more until the shopper moves on', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 20), total: 30 }));
+    await settle(() => t.list().loadMore());
+    await settle(() => t.calls[1].answer({ items: items('a', 3, 5), total: 30 }));
     // The list reports its end again and again as its footer comes and goes.
     for (let i = 0; i < 5; i++) await settle(() => t.list().loadMore());
     expect(t.calls).toHaveLength(2);
-
     await settle(() => t.list().rearm());
     await settle(() => t.list().loadMore());
     expect(t.calls).toHaveLength(3);
     expect(t.calls[2].held).toHaveLength(20);
   });
 
-  it('fails: the end asks no more until the shopper moves on, or a new first page is shown', async () => {
+  it('after a failed new search, asks that first page again only once the shopper moves on', async () => {
     const t = setup();
     await settle(() => void t.list().reload());
-    await settle(() => t.calls[0].answer({ ...further(20), items: items('a', 20) }));
-    await settle(() => t.list().loadMore());
+    await settle(() => t.calls[0].answer({ items: items('shopee', 6), total: 40 }));
+    await settle(() => void t.list().reload('new'));
     await settle(() => t.calls[1].fail('Mất mạng'));
+    // Reached by itself as the old rows come back: nothing, not even a retry.
     await settle(() => t.list().loadMore());
     expect(t.calls).toHaveLength(2);
-    await settle(() => t.list().refresh());
-    await settle(() => t.calls[2].answer({ ...further(20), items: items('b', 20) }));
+    await settle(() => t.list().rearm());
     await settle(() => t.list().loadMore());
-    expect(t.calls).toHaveLength(4);
-    expect(t.calls[3].held).toHaveLength(20);
+    await settle(() => t.list().loadMore());
+    expect(t.calls).toHaveLength(3);
+    expect(t.calls[2].held).toBeNull();
+    expect(t.list()).toMatchObject({ moreLoading: true, loading: false });
+    await settle(() => t.calls[2].fail('Vẫn mất mạng'));
+    await settle(() => t.list().loadMore());
+    expect(t.calls).toHaveLength(3);
+    expect(t.list()).toMatchObject({ error: 'Vẫn mất mạng', moreLoading: false });
+    expect(keys(t.list().items)).toEqual(keys(items('shopee', 6)));
+
+    await settle(() => t.list().rearm());
+    await settle(() => t.list().loadMore());
+    await settle(() => t.calls[3].answer({ items: items('lazada', 6), total: 9 }));
+    expect(t.list()).toMatchObject({ error: null, items: items('lazada', 6) });
+    // The new search's own further pages follow.
+    await settle(() => t.list().loadMore());
+    expect(t.calls[4].held).toHaveLength(6);
   });
 });
 
-/** Six Shopee items shown, then the first page for another marketplace fails. */
-async function failedNewSearch(further: (typeof TABS)[number][1]) {
-  const t = setup();
-  await settle(() => void t.list().reload());
-  await settle(() => t.calls[0].answer({ ...further(6), items: items('shopee', 6) }));
-  await settle(() => void t.list().reload({ spinner: true }));
-  await settle(() => t.calls[1].fail('Mất mạng'));
-  return t;
-}
-
-describe.each(TABS)('the %s: a failed first page of a new search', (_tab, further) => {
-  it('asks for no page after the earlier search’s items: the end retries the new first page', async () => {
-    const t = await failedNewSearch(further);
-    expect(t.list()).toMatchObject({ error: 'Mất mạng', loading: false });
-    expect(t.list().items.map(keyOf)).toEqual(items('shopee', 6).map(keyOf));
-
-    // Reached by itself as the old list comes back: nothing, not even a retry.
-    await settle(() => t.list().loadMore());
-    expect(t.calls).toHaveLength(2);
-    // Reached again by the shopper: the first page once more, the old list shown meanwhile.
-    await settle(() => t.list().rearm());
-    await settle(() => t.list().loadMore());
-    expect(t.calls[2].held).toBeNull();
-    expect(t.list()).toMatchObject({ moreLoading: true, loading: false });
-    await settle(() => t.list().loadMore());
-    expect(t.calls).toHaveLength(3);
-    await settle(() => t.calls[2].answer({ ...further(6), items: items('lazada', 6) }));
-    expect(t.list().items.map(keyOf)).toEqual(items('lazada', 6).map(keyOf));
-    expect(t.list()).toMatchObject({ moreLoading: false, error: null });
-
-    // The new search's own further pages follow.
-    await settle(() => t.list().loadMore());
-    expect(t.calls[3].held).toHaveLength(6);
+describe('each late-answer guard on its own', () => {
+  it('a superseded first page that fails neither shows its failure nor ends the spinner', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload('new'));
+    await settle(() => void t.list().reload('new'));
+    await settle(() => t.calls[0].fail('Mất mạng'));
+    expect(t.list()).toMatchObject({ error: null, loading: true });
+    await settle(() => t.calls[1].answer({ items: items('b', 2), hasMore: false }));
+    expect(t.list()).toMatchObject({ error: null, loading: false, items: items('b', 2) });
   });
 
-  it('a failed retry stops there too, until the shopper moves on again', async () => {
-    const t = await failedNewSearch(further);
+  it('a further page is dropped once a first page is asked for, before that page is in', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 2), hasMore: true }));
+    await settle(() => t.list().loadMore());
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[1].answer({ items: items('a', 2, 2), hasMore: false }));
+    expect(keys(t.list().items)).toEqual(['a0', 'a1']);
+    await settle(() => t.calls[2].answer({ items: items('b', 1), hasMore: false }));
+    expect(t.list()).toMatchObject({ items: items('b', 1), moreLoading: false });
+  });
+
+  it('a further page asked for during a reload is dropped once the reload’s page is in', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 30), hasMore: true }));
+    await settle(() => void t.list().reload());
+    await settle(() => t.list().loadMore());
+    expect(t.calls[2].held).toHaveLength(30);
+    expect(t.list().moreLoading).toBe(true);
+    await settle(() => t.calls[1].answer({ items: items('b', 30), hasMore: true }));
+    expect(t.list().moreLoading).toBe(false);
+    await settle(() => t.calls[2].answer({ items: items('a', 30, 30), hasMore: true }));
+    expect(keys(t.list().items)).toEqual(keys(items('b', 30)));
+  });
+
+  it('a reload still applies when a further page started after it failed', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 30), hasMore: true }));
+    await settle(() => void t.list().reload());
+    await settle(() => t.list().loadMore());
+    await settle(() => t.calls[2].fail('Mất mạng'));
+    await settle(() => t.calls[1].answer({ items: items('b', 30), hasMore: true }));
+    expect(keys(t.list().items)).toEqual(keys(items('b', 30)));
+    expect(t.list().error).toBeNull();
+  });
+
+  it.each([
+    ['a first page', (t: ReturnType<typeof setup>) => t.calls[0].answer({ items: items('a', 2) })],
+    ['a first page’s failure', (t: ReturnType<typeof setup>) => t.calls[0].fail('Mất mạng')],
+  ])('a start-over drops %s under way', async (_name, late) => {
+    const t = setup();
+    await settle(() => void t.list().reload('new'));
+    await settle(() => t.list().reset());
+    await settle(() => late(t));
+    expect(t.list()).toMatchObject({ items: [], loaded: false, error: null, phase: 'nothing' });
+  });
+
+  it('a start-over drops the further page under way, and its failure', async () => {
+    const t = setup();
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 2), hasMore: true }));
+    await settle(() => t.list().loadMore());
+    await settle(() => t.list().reset());
+    await settle(() => t.calls[1].fail('Mất mạng'));
+    expect(t.list()).toMatchObject({ items: [], error: null, moreLoading: false });
+  });
+});
+
+describe('a list with a step after its first page', () => {
+  it('shows the rows at once, and the step’s failure over them', async () => {
+    const mark = heldMark();
+    const t = setup({ afterFirstPage: () => mark.promise, furtherFailures: 'quiet' });
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 30), hasMore: true }));
+    expect(t.list().items).toHaveLength(30);
+    await settle(() => mark.fail('Chưa đánh dấu được'));
+    expect(t.list()).toMatchObject({ error: 'Chưa đánh dấu được', items: items('a', 30) });
+    // A further page that fails is quiet, and one that comes keeps the step's failure.
+    await settle(() => t.list().loadMore());
+    await settle(() => t.calls[1].fail('Mất mạng'));
+    expect(t.list().error).toBe('Chưa đánh dấu được');
     await settle(() => t.list().rearm());
     await settle(() => t.list().loadMore());
-    await settle(() => t.calls[2].fail('Vẫn mất mạng'));
-    expect(t.list()).toMatchObject({ error: 'Vẫn mất mạng', moreLoading: false });
+    await settle(() => t.calls[2].answer({ items: items('a', 5, 30), hasMore: false }));
+    expect(t.list()).toMatchObject({ error: 'Chưa đánh dấu được' });
+    expect(t.list().items).toHaveLength(35);
+  });
+
+  it('never asks for the same further page twice when the step ends while that page loads', async () => {
+    const mark = heldMark();
+    const t = setup({ afterFirstPage: () => mark.promise, furtherFailures: 'quiet' });
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 30), hasMore: true }));
     await settle(() => t.list().loadMore());
-    expect(t.calls).toHaveLength(3);
-    expect(t.list().items).toHaveLength(6);
+    await settle(() => mark.done());
+    expect(t.list().moreLoading).toBe(true);
+    await settle(() => t.list().loadMore());
+    expect(t.calls.filter((c) => c.held !== null)).toHaveLength(1);
+  });
+
+  it('the step changes nothing once a later first page was asked for', async () => {
+    const marks = [heldMark(), heldMark()];
+    const after = jest
+      .fn()
+      .mockReturnValueOnce(marks[0].promise)
+      .mockReturnValueOnce(marks[1].promise);
+    const t = setup({ afterFirstPage: after });
+    await settle(() => void t.list().reload());
+    await settle(() => t.calls[0].answer({ items: items('a', 2), hasMore: false }));
+    await settle(() => void t.list().reload());
+    await settle(() => marks[0].fail('Chưa đánh dấu được'));
+    expect(t.list().error).toBeNull();
+    await settle(() => t.calls[1].answer({ items: items('b', 2), hasMore: false }));
+    await settle(() => marks[1].done());
+    expect(t.list()).toMatchObject({ error: null, items: items('b', 2) });
+  });
+
+  it('a reload waits for the step: the pull indicator stays on until the marking is done', async () => {
+    const mark = heldMark();
+    const t = setup({ afterFirstPage: () => mark.promise });
+    let ended = false;
+    await settle(
+      () =>
+        void t
+          .list()
+          .reload()
+          .then(() => (ended = true)),
+    );
+    await settle(() => t.calls[0].answer({ items: items('a', 2) }));
+    expect(ended).toBe(false);
+    await settle(() => mark.done());
+    expect(ended).toBe(true);
   });
 });

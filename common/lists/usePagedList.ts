@@ -1,92 +1,62 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { flushNow } from '@/common/frame';
 import { errorText } from '@/common/errorText';
+import { flushNow } from '@/common/frame';
+import { LatestRequest } from '@/common/latest';
 import { useShown } from '@/common/useShown';
 
-/** One page of a list as the screen's fetch makes it out of the service's answer. */
-export type Page<Item> = {
-  items: Item[];
-  /** Number of matching items, when the service tells it. */
-  total?: number;
-  /** Whether further pages exist; when absent, they do while fewer than `total` are held. */
-  hasMore?: boolean;
-};
+import {
+  LIST_START,
+  listStep,
+  listView,
+  type ListEvent,
+  type ListShape,
+  type ListState,
+  type ListView,
+  type Page,
+  type Phase,
+} from './listStep';
+
+export type { Page } from './listStep';
 
 export type PagedListOptions<Item, P extends Page<Item> = Page<Item>> = {
   /** Fetches the first page (`held` is null) or the page after the items held. */
   fetch: (held: readonly Item[] | null) => Promise<P>;
   keyOf: (item: Item) => string;
-  /** The list after a further page; by default the page's items whose key is not held yet. */
-  merge?: (held: readonly Item[], page: P) => Item[];
-  /** Whether the end of the list may ask for a further page; by default `hasMore`. */
-  canLoadMore?: (state: { items: readonly Item[]; total: number; hasMore: boolean }) => boolean;
-  /** Runs after a first page is shown; its failure becomes the error, and the page stays. */
+  /** Runs after a first page is shown; its failure becomes the list's message, and the rows stay. */
   afterFirstPage?: (page: P) => Promise<void>;
-  /** The pull indicator stays on until the load ends (otherwise it never shows). */
-  pullIndicatorWaits?: boolean;
-  /** A further page neither shows its failure nor clears an earlier one. */
-  quietFurtherPages?: boolean;
-  /**
-   * A further page never outranks a first-page load: it is dropped when a first page is loaded or
-   * shown after it started, and a first-page load under way still applies. Without this, every
-   * load is numbered alike and only the latest one counts.
-   */
-  furtherPagesYield?: boolean;
-  /** The first-page spinner is on before the first load (a list that loads at once). */
-  loadingAtStart?: boolean;
-  /** A first-page load removes the failure shown as it starts, not only once its answer is in. */
-  errorClearsAtStart?: boolean;
+  /** By default a failure's message stays until a later answer is applied. */
+  failureLasts?: ListShape<Item>['failureLasts'];
+  /** By default a further page's failure is told like any other. */
+  furtherFailures?: ListShape<Item>['furtherFailures'];
 };
 
-export type PagedList<Item> = {
+export type PagedList<Item> = ListView & {
+  phase: Phase;
+  /** The items held (hidden while `loading`). */
   items: Item[];
-  /** Whether any first page has been applied yet. */
-  loaded: boolean;
-  total: number;
-  hasMore: boolean;
-  /** The first page of a new search is being fetched: the list shows only a spinner. */
-  loading: boolean;
-  /** A further page is being fetched: a spinner stands under the list. */
-  moreLoading: boolean;
-  refreshing: boolean;
-  error: string | null;
-  /**
-   * Loads the first page; with `spinner`, that of a new search: the list shows the spinner instead
-   * of its items, and until this search's first page is applied the items held are an earlier
-   * search's, after which no further page is asked for.
-   */
-  reload(options?: { spinner?: boolean }): Promise<void>;
-  /** Pull-to-refresh: the first page again, the current list staying visible meanwhile. */
-  refresh(): void;
-  /**
-   * The page after the items held, unless a load is under way or no further page exists. While
-   * the items are an earlier search's (its first page failed), the first page is asked for again
-   * instead. After a further page that added nothing or failed (or such a retry), nothing is asked
-   * for until `rearm` or a first page is applied.
-   */
-  loadMore(): void;
-  /** The shopper moved on (scrolled away from the end, pressed for more): `loadMore` may ask again. */
-  rearm(): void;
-  /**
-   * Starts over: the items, the failure and `loaded` are dropped, and so is the answer of every
-   * load under way (a list whose filter changed, or whose user signed out).
-   */
-  reset(): void;
   /** React keys for the items, in order: an item listed twice gets a second, distinct key. */
   listKeys: string[];
+  total: number;
+  hasMore: boolean;
+  /** Some list has been received since the start or the last reset. */
+  loaded: boolean;
+  error: string | null;
+  /**
+   * Loads the first page, of a new search (its rows hidden meanwhile, and shown again should it
+   * fail) or of the same one (the rows staying). Ends when the load and the step after it have.
+   */
+  reload(search?: 'new' | 'same'): Promise<void>;
+  /** The end of the list asks for more; the list decides whether anything is sent. */
+  loadMore(): void;
+  /** "Thử lại": the failed load again. */
+  retry(): void;
+  /** The shopper moved on (scrolled away from the end and back, pressed for more). */
+  rearm(): void;
+  /** Starts over: the items, the failure and every answer under way are dropped. */
+  reset(): void;
 };
-
-/** Appends the items of `page` whose key is not held yet (equal keys within the page are kept). */
-export function appendNew<Item>(
-  held: readonly Item[],
-  fresh: readonly Item[],
-  keyOf: (item: Item) => string,
-): Item[] {
-  const seen = new Set(held.map(keyOf));
-  return [...held, ...fresh.filter((item) => !seen.has(keyOf(item)))];
-}
 
 /** Keys that stay unique when one item's key occurs more than once. */
 export function uniqueKeys<Item>(items: readonly Item[], keyOf: (item: Item) => string): string[] {
@@ -99,208 +69,158 @@ export function uniqueKeys<Item>(items: readonly Item[], keyOf: (item: Item) => 
   });
 }
 
-type ListState<Item> = {
-  items: Item[];
-  loaded: boolean;
-  total: number;
-  hasMore: boolean;
-  loading: boolean;
-  moreLoading: boolean;
-  error: string | null;
-};
+/** The list's machine at work: its state, its two numberings and the loads it sends for. */
+class PagedListRun<Item, P extends Page<Item>> {
+  private state: ListState<Item> = LIST_START;
+  private readonly firstPages = new LatestRequest();
+  private readonly furtherPages = new LatestRequest();
+
+  constructor(
+    private readonly options: { current: PagedListOptions<Item, P> },
+    private readonly show: (state: ListState<Item>) => void,
+    private readonly isShown: () => boolean,
+  ) {}
+
+  send = async (event: ListEvent<Item>): Promise<void> => {
+    if (!this.isShown()) return;
+    const o = this.options.current;
+    const { state, ask } = listStep(this.state, event, {
+      keyOf: o.keyOf,
+      failureLasts: o.failureLasts ?? 'until answered',
+      furtherFailures: o.furtherFailures ?? 'told',
+    });
+    if (state !== this.state) {
+      this.state = state;
+      this.show(state);
+    }
+    if (ask === 'first') await this.loadFirst();
+    else if (ask === 'further') await this.loadFurther();
+  };
+
+  private async loadFirst() {
+    const isLatest = this.firstPages.start();
+    this.furtherPages.drop();
+    const o = this.options.current;
+    let page: P;
+    try {
+      page = await o.fetch(null);
+    } catch (e) {
+      if (isLatest()) void this.send({ type: 'first failed', message: errorText(e) });
+      return;
+    }
+    if (!isLatest()) return;
+    // A further page asked for meanwhile follows the rows this page replaces.
+    this.furtherPages.drop();
+    // The answer is drawn in the task that brings it, not after what the page queued meanwhile.
+    flushNow(() => void this.send({ type: 'first answered', page }));
+    if (!o.afterFirstPage) return;
+    try {
+      await o.afterFirstPage(page);
+    } catch (e) {
+      if (isLatest()) void this.send({ type: 'step failed', message: errorText(e) });
+    }
+  }
+
+  private async loadFurther() {
+    const isLatest = this.furtherPages.start();
+    let page: P;
+    try {
+      page = await this.options.current.fetch(this.state.items);
+    } catch (e) {
+      if (isLatest()) void this.send({ type: 'further failed', message: errorText(e) });
+      return;
+    }
+    if (isLatest()) flushNow(() => void this.send({ type: 'further answered', page }));
+  }
+
+  reload = (search: 'new' | 'same' = 'same') => this.send({ type: 'first asked', search });
+  loadMore = () => void this.send({ type: 'further asked' });
+  retry = () => void this.send({ type: 'retried' });
+  rearm = () => void this.send({ type: 'rearmed' });
+  reset = () => {
+    this.firstPages.drop();
+    this.furtherPages.drop();
+    void this.send({ type: 'reset' });
+  };
+}
 
 /**
- * A list fetched page by page. Loads overlap freely (a filter change or a pull while a page
- * loads): every load is numbered and only the latest one applies its answer or failure and ends
- * the spinners. A failure leaves the list as it was and stays shown until a later answer is
- * applied. Lists that differ in small ways say so through the options rather than by a copy.
+ * A list fetched page by page, its state one machine (`listStep`). Loads overlap freely (a
+ * filter change or a pull while a page loads), numbered in two kinds: a first page outranks every
+ * load before it, and a further page counts only until a first page is asked for or applied
+ * after it, since it follows rows that are then replaced.
  */
 export function usePagedList<Item, P extends Page<Item> = Page<Item>>(
   options: PagedListOptions<Item, P>,
 ): PagedList<Item> {
-  const [state, setState] = useState<ListState<Item>>(() => ({
-    items: [],
-    loaded: false,
-    total: 0,
-    hasMore: false,
-    loading: options.loadingAtStart ?? false,
-    moreLoading: false,
-    error: null,
-  }));
-  const [refreshing, setRefreshing] = useState(false);
-  // The state as last set, and the options of the last render: read when a load starts or an
-  // answer arrives, which may be long after the render that started it.
-  const held = useRef(state);
+  const [state, setState] = useState<ListState<Item>>(LIST_START);
+  // The options of the last render, read when a load starts or an answer arrives, which may be
+  // long after the render that started it.
   const opts = useRef(options);
   useEffect(() => {
     opts.current = options;
   });
   const isShown = useShown();
-  // `stale`: the items are an earlier search's, whose successor's first page has not been applied.
-  // `stalled`: the last further page (or retry) gave nothing, so the end of the list must not ask
-  // for it again by itself: a list that reports its end whenever its length changes would ask on
-  // and on. Neither is drawn.
-  const more = useRef({ stale: false, stalled: false });
-  // Request numbers: every load, first-page loads, further pages, first pages shown.
-  const seq = useRef({ any: 0, first: 0, further: 0, shownFirst: 0 });
-
-  const update = useCallback(
-    (change: (s: ListState<Item>) => ListState<Item>) => {
-      if (!isShown()) return;
-      held.current = change(held.current);
-      setState(held.current);
-    },
-    [isShown],
-  );
-
-  const run = useCallback(
-    async (first: boolean) => {
-      const o = opts.current;
-      const yieldMode = !!o.furtherPagesYield;
-      const n = seq.current;
-      const mine = { ...n, any: ++n.any };
-      if (first) mine.first = ++n.first;
-      else mine.further = ++n.further;
-      const isLatest = () => {
-        if (!yieldMode) return mine.any === n.any;
-        if (first) return mine.first === n.first;
-        return (
-          mine.first === n.first && mine.further === n.further && mine.shownFirst === n.shownFirst
-        );
-      };
-      // Which spinners this load ends: in yield mode a further page ends only its own.
-      const settle = (s: ListState<Item>) =>
-        yieldMode && !first
-          ? { ...s, moreLoading: false }
-          : { ...s, loading: false, moreLoading: false };
-
-      if (first && o.errorClearsAtStart) update((s) => ({ ...s, error: null }));
-      let page: P;
-      try {
-        page = await o.fetch(first ? null : held.current.items);
-      } catch (e) {
-        if (!isLatest()) return;
-        if (!first || more.current.stale) more.current.stalled = true;
-        const quiet = !first && o.quietFurtherPages;
-        update((s) => settle({ ...s, error: quiet ? s.error : errorText(e) }));
-        return;
-      }
-      if (!isLatest()) return;
-      if (first) {
-        n.shownFirst++;
-        more.current = { stale: false, stalled: false };
-      }
-      const after = first ? o.afterFirstPage : undefined;
-      // The answer is drawn in the task that brings it, not after what the page queued meanwhile.
-      flushNow(() =>
-        update((s) => {
-          const items = first
-            ? page.items
-            : (o.merge ?? ((list, p) => appendNew(list, p.items, o.keyOf)))(s.items, page);
-          if (!first && items.length === s.items.length) more.current.stalled = true;
-          const total = typeof page.total === 'number' ? page.total : s.total;
-          const next = {
-            ...s,
-            items,
-            loaded: s.loaded || first,
-            total,
-            hasMore: page.hasMore ?? items.length < total,
-            error: !first && o.quietFurtherPages ? s.error : null,
-          };
-          return after ? next : settle(next);
-        }),
-      );
-      if (!after) return;
-      let failure: string | null = null;
-      try {
-        await after(page);
-      } catch (e) {
-        failure = errorText(e);
-      }
-      if (!isLatest()) return;
-      update((s) => settle({ ...s, error: failure }));
-    },
-    [update],
-  );
-
-  const reload = useCallback(
-    (o?: { spinner?: boolean }) => {
-      if (o?.spinner) {
-        more.current.stale = true;
-        update((s) => ({ ...s, loading: true }));
-      }
-      return run(true);
-    },
-    [run, update],
-  );
-
-  const refresh = useCallback(() => {
-    if (!opts.current.pullIndicatorWaits) {
-      run(true);
-      return;
-    }
-    setRefreshing(true);
-    run(true).finally(() => {
-      if (isShown()) setRefreshing(false);
-    });
-  }, [run, isShown]);
-
-  const loadMore = useCallback(() => {
-    const s = held.current;
-    if (s.loading || s.moreLoading || more.current.stalled) return;
-    if (more.current.stale) {
-      update((cur) => ({ ...cur, moreLoading: true }));
-      run(true);
-      return;
-    }
-    const o = opts.current;
-    if (!(o.canLoadMore ? o.canLoadMore(s) : s.hasMore)) return;
-    update((cur) => ({ ...cur, moreLoading: true }));
-    run(false);
-  }, [run, update]);
-
-  const rearm = useCallback(() => {
-    more.current.stalled = false;
-  }, []);
-
-  const reset = useCallback(() => {
-    more.current = { stale: false, stalled: false };
-    const n = seq.current;
-    n.any++;
-    n.first++;
-    update(() => ({
-      items: [],
-      loaded: false,
-      total: 0,
-      hasMore: false,
-      loading: false,
-      moreLoading: false,
-      error: null,
-    }));
-  }, [update]);
+  const [run] = useState(() => new PagedListRun<Item, P>(opts, setState, isShown));
 
   const { keyOf } = options;
   const listKeys = useMemo(() => uniqueKeys(state.items, keyOf), [state.items, keyOf]);
 
-  return { ...state, refreshing, reload, refresh, loadMore, rearm, reset, listKeys };
+  return {
+    ...listView(state),
+    phase: state.phase,
+    items: state.items,
+    listKeys,
+    total: state.total,
+    hasMore: state.hasMore,
+    loaded: state.loaded,
+    error: state.error,
+    reload: run.reload,
+    loadMore: run.loadMore,
+    retry: run.retry,
+    rearm: run.rearm,
+    reset: run.reset,
+  };
 }
 
 /**
- * The end-of-list props of a paged `FlatList`: its end reached asks for more, and a scroll that
- * leaves the end's reach lets it ask again after a page that gave nothing. In the web preview the
- * list misses its end when the shopper gets there before it has measured the rows just added, and
- * then waits for a scroll that cannot come: the end is checked on every scroll there as well.
+ * The end-of-list props of a paged `FlatList`. The list reports its end as it comes within reach,
+ * and again whenever its length changes. The shopper reaches it anew by scrolling back from it
+ * and down again, however short the way (a short list has little room): that asks once more, even
+ * after a page that gave nothing. In the web preview the list misses its end when the shopper gets
+ * there before it has measured the rows just added, and then waits for a scroll that cannot
+ * come: the end is checked on every scroll there as well.
  */
 export function useEndReached(
   list: Pick<PagedList<unknown>, 'loadMore' | 'rearm'>,
   threshold: number,
 ) {
   const { loadMore, rearm } = list;
+  // The last offset scrolled to, and whether the shopper has turned back from the end since.
+  const last = useRef<number | null>(null);
+  const turnedBack = useRef(false);
   const onScroll = useCallback(
     ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
       const visible = e.layoutMeasurement.height;
-      if (e.contentSize.height - visible - e.contentOffset.y >= threshold * visible) rearm();
-      else if (Platform.OS === 'web') loadMore();
+      const offset = e.contentOffset.y;
+      const before = last.current;
+      last.current = offset;
+      if (e.contentSize.height - visible - offset >= threshold * visible) {
+        turnedBack.current = true;
+        rearm();
+        return;
+      }
+      if (before !== null && offset < before) {
+        turnedBack.current = true;
+        return;
+      }
+      if (turnedBack.current && before !== null && offset > before) {
+        turnedBack.current = false;
+        rearm();
+        loadMore();
+        return;
+      }
+      if (Platform.OS === 'web') loadMore();
     },
     [loadMore, rearm, threshold],
   );

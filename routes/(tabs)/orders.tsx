@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { vnd } from '@/common/format';
-import { Button, Chip, Empty, Notice } from '@/common/kit';
+import { Button, Chip, Empty } from '@/common/kit';
 import { ListCell } from '@/common/lists/ListCell';
-import { ListStates } from '@/common/lists/ListStates';
+import { ListNotice, ListStates } from '@/common/lists/ListStates';
 import { C, R } from '@/common/theme';
 import { useFocusLoad } from '@/common/lists/useFocusLoad';
 import { usePagedList } from '@/common/lists/usePagedList';
@@ -20,10 +20,12 @@ const CHIPS = [
   { key: 'REJECTED', label: 'Đã huỷ' },
 ] as const;
 
-const EMPTY = {
-  title: 'Chưa có đơn hàng',
-  text: 'Đơn mua qua link hoàn tiền sẽ hiện ở đây vài phút đến vài giờ sau khi đặt. Kéo xuống để tải lại.',
-};
+const EMPTY = (
+  <Empty
+    title="Chưa có đơn hàng"
+    text="Đơn mua qua link hoàn tiền sẽ hiện ở đây vài phút đến vài giờ sau khi đặt. Kéo xuống để tải lại."
+  />
+);
 
 const keyOf = (order: OrderItem) => String(order.id);
 
@@ -42,10 +44,11 @@ export default function OrdersScreen() {
   });
 
   // Loads are numbered: an answer for a filter left meanwhile (or for an earlier pull) is dropped.
+  // The next load clears the last failure before it asks; "Thử lại" keeps it until its answer.
   const list = usePagedList<OrderItem>({
     fetch: async () => ({ items: await listOrders(filterNow.current), hasMore: false }),
     keyOf,
-    errorClearsAtStart: true,
+    failureLasts: 'until asked',
   });
   const { reload, reset } = list;
 
@@ -58,21 +61,24 @@ export default function OrdersScreen() {
   // starts (focus, pull, chip) reloads it too, so that they all show the moment the rows show.
   // The profile it brings must not load the list once more.
   const ownProfile = useRef<{ loading: number; brought: Me | null }>({ loading: 0, brought: null });
-  const loadWithProfile = useCallback(async () => {
-    if (!signedIn.current) return;
-    const own = ownProfile.current;
-    own.loading++;
-    const profile = refresh().then(
-      (brought) => {
-        own.brought = brought;
-        own.loading--;
-      },
-      () => {
-        own.loading--;
-      },
-    );
-    await Promise.all([profile, reload()]);
-  }, [refresh, reload]);
+  const loadWithProfile = useCallback(
+    async (search?: 'new') => {
+      if (!signedIn.current) return;
+      const own = ownProfile.current;
+      own.loading++;
+      const profile = refresh().then(
+        (brought) => {
+          own.brought = brought;
+          own.loading--;
+        },
+        () => {
+          own.loading--;
+        },
+      );
+      await Promise.all([profile, reload(search)]);
+    },
+    [refresh, reload],
+  );
   const { refreshing, onRefresh } = useFocusLoad(loadWithProfile);
 
   // A new profile while the tab is shown loads again, unless it came with a load of this tab; a
@@ -95,7 +101,7 @@ export default function OrdersScreen() {
     filterNow.current = key;
     setFilter(key);
     reset();
-    void loadWithProfile();
+    void loadWithProfile('new');
   };
 
   if (!me) {
@@ -112,12 +118,9 @@ export default function OrdersScreen() {
     );
   }
 
-  // Not loaded and failed (a first load, or a chip): the message alone, not an endless spinner.
-  const spinner = list.loading || (!list.loaded && !list.error);
-
   return (
     <FlatList
-      data={list.items}
+      data={list.loading ? [] : list.items}
       keyExtractor={(_, index) => list.listKeys[index]}
       renderItem={({ item }) => <OrderRow order={item} />}
       CellRendererComponent={ListCell}
@@ -151,10 +154,10 @@ export default function OrdersScreen() {
               />
             ))}
           </ScrollView>
-          {list.error ? <Notice text={list.error} /> : null}
+          <ListNotice list={list} />
         </View>
       }
-      ListEmptyComponent={<ListStates loading={spinner} empty={list.loaded ? EMPTY : null} />}
+      ListEmptyComponent={<ListStates list={list} empty={EMPTY} />}
     />
   );
 }
