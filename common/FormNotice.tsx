@@ -14,9 +14,12 @@ import type { FormMessage } from './useSubmit';
 export function FormNotice({
   message,
   held = null,
+  nativeID,
 }: {
   message: FormMessage | null;
   held?: FormMessage | null;
+  /** Names the message for the fields it is about (`aria-describedby`). */
+  nativeID?: string;
 }) {
   const [height, setHeight] = useState<number | null>(null);
   const onLayout = useCallback(
@@ -27,7 +30,7 @@ export function FormNotice({
   if (message) {
     return (
       <View onLayout={onLayout}>
-        <Notice tone={message.tone} text={message.text} />
+        <Notice tone={message.tone} text={message.text} nativeID={nativeID} />
       </View>
     );
   }
@@ -35,7 +38,7 @@ export function FormNotice({
   if (height !== null) return <View {...HELD} style={{ height }} />;
   return (
     <View {...HELD} style={styles.held}>
-      <Notice tone={held.tone} text={held.text} />
+      <Notice tone={held.tone} text={held.text} silent />
     </View>
   );
 }
