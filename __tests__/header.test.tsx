@@ -150,10 +150,13 @@ describe('signed in', () => {
   });
 });
 
+const SEARCH_LABEL = 'Dán link sản phẩm để lấy link hoàn tiền';
+
 describe('the search bar and "Dán"', () => {
   it('the search bar opens the convert screen without parameters', async () => {
     await start();
-    const bar = screen.getByRole('search', { name: 'Dán link sản phẩm để lấy link hoàn tiền' });
+    // A button to TalkBack, which reads a search role as an edit box that takes no text here.
+    const bar = screen.getByRole('button', { name: SEARCH_LABEL });
     expect(within(bar).getByText('Dán link Shopee, TikTok, Lazada…')).toBeVisible();
     fireEvent.press(bar);
     expect(await screen.findByText('trang convert {}')).toBeVisible();
@@ -237,7 +240,7 @@ describe('the tabs', () => {
       expect(screen.getByRole('button', { name: 'Thông báo, 2 chưa đọc' })).toBeVisible();
     }
     // Five headers now exist, one per tab.
-    expect(screen.getAllByRole('search', { includeHiddenElements: true })).toHaveLength(5);
+    expect(screen.getAllByLabelText(SEARCH_LABEL, { includeHiddenElements: true })).toHaveLength(5);
   });
 
   it('lets only the focused tab set light status-bar content', async () => {
@@ -247,7 +250,7 @@ describe('the tabs', () => {
     expect(lightBars()).toHaveLength(1);
     testRouter.navigate('/sale');
     expect(await screen.findByText('trang sale')).toBeVisible();
-    expect(screen.getAllByRole('search', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.getAllByLabelText(SEARCH_LABEL, { includeHiddenElements: true })).toHaveLength(2);
     expect(lightBars()).toHaveLength(1);
   });
 });

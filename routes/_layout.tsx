@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Announcer } from '@/common/Announcer';
 import { C } from '@/common/theme';
 import { onNotificationOpen, startPush } from '@/core/push';
 import { AuthProvider, useAuth } from '@/core/session';
@@ -14,6 +15,7 @@ import { ScreenErrorBoundary } from '@/shell/ScreenErrorBoundary';
 import { refreshUnread } from '@/core/unread';
 import { ShareIntentHandler } from '@/shell/ShareIntentHandler';
 import { LinkResultWarmUp } from '@/links/LinkResultWarmUp';
+import { CONVERT_TITLE } from '@/links/texts';
 
 // Before the session starts: whether this run can receive pushes, and how they show.
 startPush();
@@ -69,7 +71,10 @@ export function Screens() {
         }}
       >
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        <Stack.Screen name="convert" options={{ headerShown: false, animation: 'fade' }} />
+        <Stack.Screen
+          name="convert"
+          options={{ headerShown: false, animation: 'fade', title: CONVERT_TITLE }}
+        />
         <Stack.Screen name="login" options={{ title: 'Đăng nhập', presentation: 'modal' }} />
         <Stack.Screen name="register" options={{ title: 'Tạo tài khoản', presentation: 'modal' }} />
         <Stack.Screen name="withdraw" options={{ title: 'Rút tiền' }} />
@@ -93,6 +98,7 @@ export default function RootLayout() {
           <ThemeProvider value={NAV_THEME}>
             <StatusBar style="dark" />
             <Screens />
+            <Announcer />
           </ThemeProvider>
         </AuthProvider>
       </ShareIntentProvider>
