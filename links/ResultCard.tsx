@@ -1,6 +1,7 @@
-import { createContext, useContext, useLayoutEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { announce, spokenConfirmation } from '@/common/announce';
 import { pct, vnd } from '@/common/format';
 import { Button, Card, PlatformBadge, s } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
@@ -9,6 +10,7 @@ import { C, R } from '@/common/theme';
 
 import { setLinkSaved, type LinkRecord } from './linkRecord';
 import { openExternal } from './openUrl';
+import { COPIED_TITLE, SAVED_TITLE } from './texts';
 import { useCopied } from './useCopied';
 
 export const COPIED_REVERT_MS = 1800;
@@ -51,6 +53,14 @@ export function onCardShown(listener: () => void): () => void {
   };
 }
 
+export const CASHBACK_LABEL = 'BẠN ĐƯỢC HOÀN';
+
+/** What the card says as it arrives: the product, and the cashback with the line under it. */
+export function cardAnnouncement(record: LinkRecord): string {
+  const { headline, line } = cashbackTexts(record);
+  return [record.productName, `${CASHBACK_LABEL} ${headline}`, line].filter(Boolean).join('. ');
+}
+
 export function ResultCard({
   record,
   initialSaved = false,
@@ -71,6 +81,11 @@ export function ResultCard({
     };
   }, [warmUp]);
 
+  // Heard once as the card arrives, wherever the focus is (the screens draw a card for each record).
+  useEffect(() => {
+    if (!warmUp) announce(cardAnnouncement(record));
+  }, [record, warmUp]);
+
   const platform = platformOf(record.platform);
   const { headline, line } = cashbackTexts(record);
 
@@ -79,6 +94,7 @@ export function ResultCard({
   const toggleSaved = () => {
     const before = saved;
     setSaved(!before);
+    if (!before) announce(spokenConfirmation(SAVED_TITLE));
     setLinkSaved(record.id, !before).catch(() => setSaved(before));
   };
 
@@ -110,7 +126,7 @@ export function ResultCard({
       ) : null}
 
       <View style={styles.cashback}>
-        <Text style={styles.cashbackLabel}>BẠN ĐƯỢC HOÀN</Text>
+        <Text style={styles.cashbackLabel}>{CASHBACK_LABEL}</Text>
         <Text style={styles.headline}>{headline}</Text>
         {line ? <Text style={styles.line}>{line}</Text> : null}
       </View>
@@ -119,14 +135,15 @@ export function ResultCard({
 
       <View style={styles.actions}>
         <Button
-          title={copied ? 'Đã chép ✓' : 'Sao chép link'}
+          title={copied ? COPIED_TITLE : 'Sao chép link'}
           kind="outline"
           onPress={() => void copy()}
           style={styles.half}
         />
         <Button
-          title={saved ? 'Đã lưu ✓' : 'Lưu mua sau'}
+          title={saved ? SAVED_TITLE : 'Lưu mua sau'}
           kind={saved ? 'primary' : 'ghost'}
+          toggled={saved}
           onPress={toggleSaved}
           style={styles.half}
         />

@@ -1,7 +1,9 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { useSayWhenSettled } from '@/common/announce';
 import { groupVN } from '@/common/format';
+import { ScreenTitle } from '@/common/kit';
 import { ListCell } from '@/common/ListCell';
 import { ListFooter, ListStates } from '@/common/ListStates';
 import { PLATFORM_KEYS } from '@/common/platforms';
@@ -15,9 +17,10 @@ import {
   type DealSort,
 } from '@/catalogue/deals';
 import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
-import { CatalogueHeader, ChipRow, platformChips } from '@/catalogue/CatalogueControls';
+import { CatalogueHeader, ChipRow, countLine, platformChips } from '@/catalogue/CatalogueControls';
 import { busyIn, productRows, ProductRow, type GridRow } from '@/catalogue/ProductGrid';
 import { useCatalogue, useStableHandler } from '@/catalogue/useCatalogue';
+import { TAB_TITLES } from '@/shell/tabTitles';
 
 const PLATFORM_CHIPS = platformChips(PLATFORM_KEYS.filter((key) => key !== 'shopeefood'));
 const EMPTY = { title: 'Chưa có sản phẩm phù hợp', text: 'Thử từ khoá khác hoặc chọn sàn khác.' };
@@ -71,6 +74,13 @@ export default function SaleScreen() {
   );
 
   const showCount = !list.loading && list.total > 0;
+  const count = `${groupVN(list.total)} sản phẩm đang sale`;
+  // What a new search or filter found, said once its first page is in: the count line, or the
+  // empty list's title when there is no count.
+  useSayWhenSettled(
+    search,
+    list.loading ? null : list.error ? '' : showCount ? countLine(count, search.q) : EMPTY.title,
+  );
   // Made again only when what it shows changes, so that an appended page leaves it alone.
   const header = useMemo(
     () => (
@@ -81,7 +91,7 @@ export default function SaleScreen() {
         chips={PLATFORM_CHIPS}
         platform={search.platform}
         onPlatform={(platform) => apply({ platform })}
-        count={showCount ? `${groupVN(list.total)} sản phẩm đang sale` : null}
+        count={showCount ? count : null}
         query={search.q}
         error={list.error}
         style={styles.header}
@@ -93,13 +103,14 @@ export default function SaleScreen() {
         />
       </CatalogueHeader>
     ),
-    [box, search, apply, showCount, list.total, list.error],
+    [box, search, apply, showCount, count, list.error],
   );
   const empty = useMemo(() => <ListStates loading={list.loading} empty={EMPTY} />, [list.loading]);
   const footer = useMemo(() => <ListFooter loading={list.moreLoading} />, [list.moreLoading]);
 
   return (
     <View style={styles.page}>
+      <ScreenTitle>{TAB_TITLES.sale}</ScreenTitle>
       <FlatList
         data={list.loading ? NO_ROWS : rows}
         renderItem={renderItem}
