@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { allDigits, amountOf } from '@/wallet/amount';
@@ -21,6 +21,7 @@ const PENDING_MSG = 'Bạn đang có 1 yêu cầu chờ chuyển khoản – đ�
 const SENT_MSG = (amount: number) =>
   `Đã gửi yêu cầu rút ${vnd(amount)}. Tiền sẽ được chuyển trong 1–3 ngày làm việc.`;
 const FAILED_MSG = 'Không gửi được yêu cầu rút tiền.';
+const minimumText = (minWithdraw: number) => `Cần tối thiểu ${vnd(minWithdraw)} để rút.`;
 
 export default function WithdrawScreen() {
   const { me, refresh } = useAuth();
@@ -29,6 +30,8 @@ export default function WithdrawScreen() {
   const [digits, setDigits] = useState('');
   const [history, setHistory] = useState<Withdrawal[]>([]);
   const latest = useLatestRequest();
+  const messageId = useId();
+  const reasonId = useId();
 
   // The focus load and the one after a request can overlap; only the later answer may say
   // whether a request is still pending.
@@ -72,6 +75,15 @@ export default function WithdrawScreen() {
     });
   };
 
+  // Why the button is off, met by whoever reaches it; and the field the refusal is about.
+  const offReason = pending
+    ? { text: PENDING_MSG, id: reasonId }
+    : belowMinimum
+      ? { text: minimumText(minWithdraw), id: reasonId }
+      : null;
+  const noAmount =
+    form.message?.text === NO_AMOUNT_MSG ? { text: NO_AMOUNT_MSG, id: messageId } : null;
+
   const fillAll = () => {
     const all = allDigits(available);
     if (all !== null) setDigits(all);
@@ -109,6 +121,11 @@ export default function WithdrawScreen() {
               placeholder={vnd(Math.max(minWithdraw, available))}
               digits={digits}
               onDigits={setDigits}
+              // The return key asks as the button does, and not while the button is off.
+              onSubmit={() => {
+                if (!offReason) submit();
+              }}
+              invalid={noAmount}
             />
             <View style={s.row}>
               <Button kind="ghost" small title="Rút hết" onPress={fillAll} style={styles.half} />
@@ -120,16 +137,19 @@ export default function WithdrawScreen() {
                 style={styles.half}
               />
             </View>
-            {pending ? <Notice tone="amber" text={PENDING_MSG} /> : null}
-            <FormNotice message={form.message} held={form.held} />
+            {pending ? <Notice tone="amber" text={PENDING_MSG} nativeID={reasonId} /> : null}
+            <FormNotice message={form.message} held={form.held} nativeID={messageId} />
             <Button
               title="Gửi yêu cầu rút tiền"
               onPress={submit}
               loading={form.busy}
               disabled={pending || belowMinimum}
+              description={offReason}
             />
             {belowMinimum ? (
-              <Text style={s.muted}>{`Cần tối thiểu ${vnd(minWithdraw)} để rút.`}</Text>
+              <Text style={s.muted} nativeID={pending ? undefined : reasonId}>
+                {minimumText(minWithdraw)}
+              </Text>
             ) : null}
           </>
         )}
