@@ -355,14 +355,24 @@ const NOTICE_TONES: Record<NoticeTone, { bg: string; fg: string }> = {
   brand: { bg: C.brand50, fg: C.brand700 },
 };
 
+export const RETRY_TITLE = 'Thử lại';
+
+/**
+ * With `onRetry`, the notice of a failed load: a small "Thử lại" inside it repeats the load, and
+ * shows its spinner, keeping its size, while `retrying`.
+ */
 export function Notice({
   text,
   tone = 'rose',
+  onRetry,
+  retrying = false,
   silent = false,
   nativeID,
 }: {
   text: string;
   tone?: NoticeTone;
+  onRetry?: () => void;
+  retrying?: boolean;
   /** Kept in place but not shown (a form's held message): nothing to say. */
   silent?: boolean;
   /** For the fields and buttons whose state it explains. */
@@ -376,16 +386,27 @@ export function Notice({
     if (!silent) announce(text, { urgent: tone === 'rose' });
   }, [text, tone, silent]);
   return (
-    <View
-      accessible
-      // Android reads "alert" as the failure's kind; in the preview the role would make the
-      // browser announce the box on its own, a second time.
-      accessibilityRole={tone === 'rose' && Platform.OS !== 'web' ? 'alert' : undefined}
-      nativeID={nativeID}
-      testID="notice"
-      style={[styles.notice, { backgroundColor: t.bg }]}
-    >
-      <Text style={[styles.noticeText, { color: t.fg }]}>{text}</Text>
+    <View testID="notice" style={[styles.notice, { backgroundColor: t.bg }]}>
+      <Text
+        // Android reads "alert" as the failure's kind; in the preview the role would make the
+        // browser announce the text on its own, a second time. The button stands beside the
+        // text, reachable on its own.
+        accessibilityRole={tone === 'rose' && Platform.OS !== 'web' ? 'alert' : undefined}
+        nativeID={nativeID}
+        style={[styles.noticeText, { color: t.fg }]}
+      >
+        {text}
+      </Text>
+      {onRetry ? (
+        <Button
+          kind="danger"
+          small
+          title={RETRY_TITLE}
+          onPress={onRetry}
+          loading={retrying}
+          style={styles.retry}
+        />
+      ) : null}
     </View>
   );
 }
@@ -450,11 +471,6 @@ function statusStyle(status: unknown) {
     bg: '#eee',
     fg: C.ink,
   };
-}
-
-/** The label shown for an order or withdrawal status ("PENDING" → "Chờ duyệt"). */
-export function statusLabel(status: unknown): string {
-  return statusStyle(status).label;
 }
 
 export function StatusPill({ status, style }: { status: string; style?: StyleProp<ViewStyle> }) {
@@ -533,6 +549,8 @@ const styles = StyleSheet.create({
 
   notice: { borderRadius: R.md, paddingHorizontal: 14, paddingVertical: 12 },
   noticeText: { fontSize: 14, lineHeight: 20 } satisfies TextStyle,
+  // As wide with its spinner as with its title, so that nothing moves under the finger.
+  retry: { alignSelf: 'flex-start', minWidth: 88, marginTop: 10 },
 
   chip: {
     height: 36,

@@ -3,8 +3,8 @@ import { useId, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { FormColumn } from '@/common/FormColumn';
-import { FormNotice } from '@/common/FormNotice';
+import { FormColumn } from '@/common/forms/FormColumn';
+import { FormNotice } from '@/common/forms/FormNotice';
 import { Button, Field, Heading, s } from '@/common/kit';
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';

@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import type { TextInput } from 'react-native';
 
 import { Field, type Description } from '@/common/kit';
-import { useSubmit } from '@/common/useSubmit';
+import { useSubmit } from '@/common/forms/useSubmit';
 import { OAUTH_FAILED_MSG } from '@/core/oauth';
 import { useCloseSignIn } from '@/shell/useCloseSignIn';
 

@@ -3,12 +3,12 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 
 import { useSayWhenSettled } from '@/common/announce';
 import { groupVN } from '@/common/format';
-import { ScreenTitle } from '@/common/kit';
-import { ListCell } from '@/common/ListCell';
-import { ListFooter, ListStates } from '@/common/ListStates';
+import { Empty, ScreenTitle } from '@/common/kit';
+import { ListCell } from '@/common/lists/ListCell';
+import { ListFooter, ListNotice, ListStates } from '@/common/lists/ListStates';
 import { PLATFORM_KEYS } from '@/common/platforms';
 import { C } from '@/common/theme';
-import { useEndReached } from '@/common/usePagedList';
+import { useEndReached } from '@/common/lists/usePagedList';
 import {
   DEAL_SORTS,
   fetchDeals,
@@ -23,7 +23,8 @@ import { useCatalogue, useStableHandler } from '@/catalogue/useCatalogue';
 import { TAB_TITLES } from '@/shell/tabTitles';
 
 const PLATFORM_CHIPS = platformChips(PLATFORM_KEYS.filter((key) => key !== 'shopeefood'));
-const EMPTY = { title: 'Chưa có sản phẩm phù hợp', text: 'Thử từ khoá khác hoặc chọn sàn khác.' };
+const EMPTY_TITLE = 'Chưa có sản phẩm phù hợp';
+const EMPTY = <Empty title={EMPTY_TITLE} text="Thử từ khoá khác hoặc chọn sàn khác." />;
 
 const dealKey = (item: DealItem) => item.key;
 
@@ -56,6 +57,8 @@ export default function SaleScreen() {
     dealKey,
   );
   const end = useEndReached(list, END_REACHED);
+  const { reload } = list;
+  const pull = useCallback(() => void reload(), [reload]);
 
   const action = useCashbackLinkAction();
   const onGet = useStableHandler((item: DealItem) => void action.get(item.url, item.key));
@@ -74,12 +77,24 @@ export default function SaleScreen() {
   );
 
   const showCount = !list.loading && list.total > 0;
+  const { error, retry } = list;
+  // Only with a notice shown does a load under way change the header (its "Thử lại" waits).
+  const retrying = error !== null && list.busy;
   const count = `${groupVN(list.total)} sản phẩm đang sale`;
+  const { spinner, empty: nothingHere } = list;
   // What a new search or filter found, said once its first page is in: the count line, or the
-  // empty list's title when there is no count.
+  // empty list's title when there is no count (a failure says itself).
   useSayWhenSettled(
     search,
-    list.loading ? null : list.error ? '' : showCount ? countLine(count, search.q) : EMPTY.title,
+    list.loading
+      ? null
+      : error
+        ? ''
+        : showCount
+          ? countLine(count, search.q)
+          : nothingHere
+            ? EMPTY_TITLE
+            : '',
   );
   // Made again only when what it shows changes, so that an appended page leaves it alone.
   const header = useMemo(
@@ -93,7 +108,7 @@ export default function SaleScreen() {
         onPlatform={(platform) => apply({ platform })}
         count={showCount ? count : null}
         query={search.q}
-        error={list.error}
+        notice={<ListNotice list={{ error, busy: retrying, retry }} />}
         style={styles.header}
       >
         <ChipRow
@@ -103,9 +118,12 @@ export default function SaleScreen() {
         />
       </CatalogueHeader>
     ),
-    [box, search, apply, showCount, count, list.error],
+    [box, search, apply, showCount, count, error, retrying, retry],
   );
-  const empty = useMemo(() => <ListStates loading={list.loading} empty={EMPTY} />, [list.loading]);
+  const empty = useMemo(
+    () => <ListStates list={{ spinner, empty: nothingHere }} empty={EMPTY} />,
+    [spinner, nothingHere],
+  );
   const footer = useMemo(() => <ListFooter loading={list.moreLoading} />, [list.moreLoading]);
 
   return (
@@ -129,8 +147,9 @@ export default function SaleScreen() {
         {...end}
         refreshControl={
           <RefreshControl
-            refreshing={list.refreshing}
-            onRefresh={list.refresh}
+            // The pull's indicator does not stay: the rows stay until the fresh page replaces them.
+            refreshing={false}
+            onRefresh={pull}
             colors={[C.brand600]}
             tintColor={C.brand600}
           />

@@ -3,9 +3,9 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 
 import { useSayWhenSettled } from '@/common/announce';
 import { groupVN } from '@/common/format';
-import { Button, ScreenTitle } from '@/common/kit';
-import { ListCell } from '@/common/ListCell';
-import { ListStates } from '@/common/ListStates';
+import { Button, Empty, ScreenTitle } from '@/common/kit';
+import { ListCell } from '@/common/lists/ListCell';
+import { ListNotice, ListStates } from '@/common/lists/ListStates';
 import { PLATFORM_KEYS } from '@/common/platforms';
 import { currentFocus, focusStillOn, moveFocus } from '@/common/screenFocus';
 import { C } from '@/common/theme';
@@ -17,10 +17,12 @@ import { VoucherCard } from '@/catalogue/VoucherCard';
 import { TAB_TITLES } from '@/shell/tabTitles';
 
 const PLATFORM_CHIPS = platformChips(PLATFORM_KEYS);
-const EMPTY = {
-  title: 'Không tìm thấy mã phù hợp',
-  text: 'Bạn vẫn có thể dán link sản phẩm ở Trang chủ để nhận hoàn tiền.',
-};
+const EMPTY = (
+  <Empty
+    title="Không tìm thấy mã phù hợp"
+    text="Bạn vẫn có thể dán link sản phẩm ở Trang chủ để nhận hoàn tiền."
+  />
+);
 
 const voucherId = (voucher: Voucher) => voucher.id;
 
@@ -66,10 +68,15 @@ export default function VouchersScreen() {
     [busy, openedAt, onUse, focusIndex, focusFirstNew],
   );
 
+  // After a failed search the count is still the earlier one's, as its rows are, but a failure
+  // never reads as "0 mã".
+  const showCount = !list.loading && (list.received || (list.loaded && list.total > 0));
   const count = `${groupVN(list.total)} mã đang hiệu lực`;
-  // What a new search or filter found, said once its first page is in.
-  useSayWhenSettled(search, list.loading ? null : list.error ? '' : countLine(count, search.q));
-
+  // What a new search or filter found, said once its first page is in (a failure says itself).
+  useSayWhenSettled(
+    search,
+    list.loading ? null : list.error || !showCount ? '' : countLine(count, search.q),
+  );
   const header = (
     <CatalogueHeader
       placeholder="Tìm mã: freeship, 50K, mỹ phẩm…"
@@ -78,9 +85,9 @@ export default function VouchersScreen() {
       chips={PLATFORM_CHIPS}
       platform={search.platform}
       onPlatform={(platform) => apply({ platform })}
-      count={list.loading ? null : count}
+      count={showCount ? count : null}
       query={search.q}
-      error={list.error}
+      notice={<ListNotice list={list} />}
       style={styles.header}
     />
   );
@@ -112,13 +119,14 @@ export default function VouchersScreen() {
         CellRendererComponent={ListCell}
         keyExtractor={keyExtractor}
         ListHeaderComponent={header}
-        ListEmptyComponent={<ListStates loading={list.loading} empty={EMPTY} />}
+        ListEmptyComponent={<ListStates list={list} empty={EMPTY} />}
         ListFooterComponent={footer}
         ItemSeparatorComponent={Gap}
         refreshControl={
           <RefreshControl
-            refreshing={list.refreshing}
-            onRefresh={list.refresh}
+            // The pull's indicator does not stay: the rows stay until the fresh page replaces them.
+            refreshing={false}
+            onRefresh={() => void list.reload()}
             colors={[C.brand600]}
             tintColor={C.brand600}
           />
