@@ -1,18 +1,18 @@
-import { useId, useState } from 'react';
+import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FitText } from '@/common/fit';
 import { dateVN, pct, vnd } from '@/common/format';
-import { announce, spokenConfirmation } from '@/common/announce';
 import { describedBy, PlatformBadge, s, toggleState, type Description } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
 import { ProductImage } from '@/common/ProductImage';
 import { C, R, shadow } from '@/common/theme';
 
-import { setLinkSaved, type LinkRecord } from './linkRecord';
+import type { LinkRecord } from './linkRecord';
 import { openExternal } from './openUrl';
 import { COPIED_TITLE, SAVED_TITLE } from './texts';
 import { useCopied } from './useCopied';
+import { useLinkSaved } from './useLinkSaved';
 
 export const LINK_COPIED_REVERT_MS = 1500;
 
@@ -70,7 +70,15 @@ export function Act({
 /** A created link with buy, copy and save-for-later; `onReload` runs after an un-save. */
 export function LinkRow({ record, onReload }: { record: LinkRecord; onReload: () => void }) {
   const { copied, copy: copyText } = useCopied(LINK_COPIED_REVERT_MS);
-  const [saved, setSaved] = useState(record.savedAt !== null);
+  // An un-saved link leaves the saved list, so the list is asked again, whatever the answer was:
+  // once, after the last save of a run of taps has ended.
+  const { saved, toggle: toggleSaved } = useLinkSaved(
+    record.id,
+    record.savedAt !== null,
+    (unsaved) => {
+      if (unsaved) onReload();
+    },
+  );
 
   const amount = linkAmount(record);
   const title = record.productName ?? record.originalUrl ?? '';
@@ -78,20 +86,6 @@ export function LinkRow({ record, onReload }: { record: LinkRecord; onReload: ()
   const about = { text: title, id: titleId };
 
   const copy = () => copyText(record.affiliateUrl);
-
-  const toggleSaved = async () => {
-    const before = saved;
-    const next = !before;
-    setSaved(next);
-    if (next) announce(spokenConfirmation(SAVED_TITLE));
-    try {
-      await setLinkSaved(record.id, next);
-    } catch {
-      setSaved(before);
-    }
-    // An un-saved link leaves the saved list, so the list is asked again, whatever the answer was.
-    if (!next) onReload();
-  };
 
   return (
     <View style={styles.card}>
@@ -131,7 +125,7 @@ export function LinkRow({ record, onReload }: { record: LinkRecord; onReload: ()
         />
         <Act
           title={saved ? SAVED_TITLE : 'Lưu mua sau'}
-          onPress={() => void toggleSaved()}
+          onPress={toggleSaved}
           toggled={saved}
           description={about}
         />

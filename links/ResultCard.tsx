@@ -1,17 +1,18 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { announce, spokenConfirmation } from '@/common/announce';
+import { announce } from '@/common/announce';
 import { pct, vnd } from '@/common/format';
 import { Button, Card, PlatformBadge, s } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
 import { ProductImage } from '@/common/ProductImage';
 import { C, R } from '@/common/theme';
 
-import { setLinkSaved, type LinkRecord } from './linkRecord';
+import type { LinkRecord } from './linkRecord';
 import { openExternal } from './openUrl';
 import { COPIED_TITLE, SAVED_TITLE } from './texts';
 import { useCopied } from './useCopied';
+import { useLinkSaved } from './useLinkSaved';
 
 export const COPIED_REVERT_MS = 1800;
 export const EXACT_AMOUNT_HINT = 'Số tiền chính xác hiện trong mục Đơn hàng sau khi mua';
@@ -69,7 +70,7 @@ export function ResultCard({
   initialSaved?: boolean;
 }) {
   const { copied, copy: copyText } = useCopied(COPIED_REVERT_MS);
-  const [saved, setSaved] = useState(initialSaved);
+  const { saved, toggle: toggleSaved } = useLinkSaved(record.id, initialSaved);
   const warmUp = useContext(WarmUpContext);
   // In the commit that draws the card, so that a warm-up still on screen is gone before it paints.
   useLayoutEffect(() => {
@@ -90,13 +91,6 @@ export function ResultCard({
   const { headline, line } = cashbackTexts(record);
 
   const copy = () => copyText(record.affiliateUrl);
-
-  const toggleSaved = () => {
-    const before = saved;
-    setSaved(!before);
-    if (!before) announce(spokenConfirmation(SAVED_TITLE));
-    setLinkSaved(record.id, !before).catch(() => setSaved(before));
-  };
 
   return (
     <Card style={styles.card}>

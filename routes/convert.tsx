@@ -98,10 +98,11 @@ export default function ConvertScreen() {
     else if (signInPrompt) moveFocus(promptRef.current);
     else if (focusIsLost()) inputRef.current?.focus();
   }, [loading, result, signInPrompt, message]);
+  const { paste: pasteClipboard } = convert;
   const paste = useCallback(() => {
     toAnswer.current = true;
-    return convert.paste();
-  }, [convert]);
+    return pasteClipboard();
+  }, [pasteClipboard]);
   const onChange = (text: string) => {
     toAnswer.current = false;
     convert.onChange(text);
