@@ -81,9 +81,9 @@ export function Heading({
  */
 export function ScreenTitle({ children }: { children: string }) {
   return (
-    <View style={styles.outOfSight} pointerEvents="none">
-      <Heading level={1}>{children}</Heading>
-    </View>
+    <Heading level={1} style={[s.h1, styles.outOfSight]}>
+      {children}
+    </Heading>
   );
 }
 
@@ -511,7 +511,7 @@ const styles = StyleSheet.create({
     height: 1,
     overflow: 'hidden',
     opacity: Platform.OS === 'web' ? 1 : 0.01,
-    ...Platform.select({ web: { clipPath: 'inset(50%)' } as object }),
+    ...Platform.select({ web: { clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as object }),
   },
   boxRing: { borderWidth: 2, borderColor: 'transparent' },
   boxRingOn: { borderColor: C.ink },

@@ -30,7 +30,13 @@ export function FormNotice({
   if (message) {
     return (
       <View onLayout={onLayout}>
-        <Notice tone={message.tone} text={message.text} nativeID={nativeID} />
+        <Notice
+          // A notice of its own for each message: the same refusal given again is said again.
+          key={messageKey(message)}
+          tone={message.tone}
+          text={message.text}
+          nativeID={nativeID}
+        />
       </View>
     );
   }
@@ -41,6 +47,17 @@ export function FormNotice({
       <Notice tone={held.tone} text={held.text} silent />
     </View>
   );
+}
+
+const keys = new WeakMap<FormMessage, number>();
+let lastKey = 0;
+function messageKey(message: FormMessage): number {
+  let key = keys.get(message);
+  if (key === undefined) {
+    key = ++lastKey;
+    keys.set(message, key);
+  }
+  return key;
 }
 
 // The held place: out of reach of the finger and the screen reader.
