@@ -1,5 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useLocalSearchParams } from 'expo-router';
+import { isHiddenFromAccessibility } from '@testing-library/react-native';
 import {
   act,
   fireEvent,
@@ -252,5 +253,37 @@ describe('the tabs', () => {
     expect(await screen.findByText('trang sale')).toBeVisible();
     expect(screen.getAllByLabelText(SEARCH_LABEL, { includeHiddenElements: true })).toHaveLength(2);
     expect(lightBars()).toHaveLength(1);
+  });
+});
+
+describe('screens not in front', () => {
+  it('are hidden from TalkBack with their headers and the tab bar beneath a stack screen, and stay mounted', async () => {
+    await start({ unread: 0 });
+    const text = (name: string) =>
+      screen.getByText(`trang ${name}`, { includeHiddenElements: true });
+    const hidden = (name: string) => isHiddenFromAccessibility(text(name));
+    const shownHeaders = () =>
+      screen
+        .getAllByLabelText(SEARCH_LABEL, { includeHiddenElements: true })
+        .filter((bar) => !isHiddenFromAccessibility(bar));
+
+    testRouter.navigate('/sale');
+    expect(await screen.findByText('trang sale')).toBeVisible();
+    const index = text('index');
+    expect(hidden('index')).toBe(true);
+    expect(shownHeaders()).toHaveLength(1);
+
+    testRouter.push('/withdraw');
+    expect(await screen.findByText('trang withdraw')).toBeVisible();
+    expect([hidden('index'), hidden('sale')]).toEqual([true, true]);
+    expect(shownHeaders()).toHaveLength(0);
+    expect(screen.queryByRole('tab', { name: 'Săn sale' })).toBeNull();
+
+    testRouter.back();
+    expect(await screen.findByText('trang sale')).toBeVisible();
+    expect(shownHeaders()).toHaveLength(1);
+    expect(screen.getByRole('tab', { name: 'Săn sale' })).toBeVisible();
+    // The same screen, never unmounted: its state is what it was.
+    expect(text('index')).toBe(index);
   });
 });
