@@ -66,6 +66,20 @@ export function restoreFocus(key: string, returning: boolean): void {
   if (reachable(heading)) heading.focus();
 }
 
+/**
+ * The focus has left `target`, inside the screen `key`, for `next` (none: for the page's body).
+ * When that is because the control was taken away or hidden (a button that went with its block,
+ * the sign-out button once signed out), the screen's heading takes the focus; a click on a blank
+ * part of the page leaves it where the browser put it.
+ */
+export function focusLeft(key: string, target: unknown, next: unknown): void {
+  if (!web || next) return;
+  requestAnimationFrame(() => {
+    if (reachable(target as Focusable) || !focusIsLost()) return;
+    restoreFocus(key, false);
+  });
+}
+
 /** Moves the focus to `target` (a control, or the first control inside a view) in the preview. */
 export function moveFocus(target: unknown): void {
   if (!web || !target) return;

@@ -276,9 +276,9 @@ test('vouchers: "Xem thêm" hands the focus to the first voucher it brought', as
   const tab = page.getByRole('tab', { name: 'Mã giảm giá' });
   const more = page.getByRole('button', { name: /^Xem thêm/ });
   await expect(more).toBeVisible();
-  // From the tab bar, the list's last control is one step back.
+  // From the tab bar, back to the list's last control.
   await tab.focus();
-  await press(page, 'Shift+Tab', more);
+  await tabTo(page, more, { back: true });
 
   const next = page.waitForResponse((r) => /\/api\/v1\/vouchers\?offset=[1-9]/.test(r.url()));
   await page.keyboard.press('Enter');
@@ -288,4 +288,26 @@ test('vouchers: "Xem thêm" hands the focus to the first voucher it brought', as
     .poll(() => first.evaluate((card) => card.contains(document.activeElement)))
     .toBe(true);
   await expect.poll(() => focusFault(page)).toBe('');
+});
+
+test('sign-out: the dialog reads its question, Escape gives the focus back, and signing out keeps it on the page', async ({
+  page,
+  request,
+}) => {
+  await useToken(page, await loginToken(request));
+  await ready(page, '/account');
+  const signOut = page.getByRole('main').getByRole('button', { name: 'Đăng xuất', exact: true });
+  await tabTo(page, signOut);
+  const dialog = page.getByRole('dialog', { name: 'Đăng xuất?' });
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveAccessibleDescription('Bạn có thể đăng nhập lại bất cứ lúc nào.');
+  await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  await press(page, 'Escape', signOut);
+  await expect(dialog).toHaveCount(0);
+
+  await press(page, 'Enter');
+  await tabTo(page, dialog.getByRole('button', { name: 'Đăng xuất' }));
+  await press(page, 'Enter');
+  await expect(page.getByText('Bạn chưa đăng nhập')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tài khoản', level: 1 })).toBeFocused();
 });

@@ -15,7 +15,13 @@ import { useEffect, useRef, type ComponentProps, type MouseEvent, type ReactNode
 import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { spacePresses } from '@/common/kit';
-import { noteFocus, restoreFocus, ScreenKeyContext, useHeadingRef } from '@/common/screenFocus';
+import {
+  focusLeft,
+  noteFocus,
+  restoreFocus,
+  ScreenKeyContext,
+  useHeadingRef,
+} from '@/common/screenFocus';
 
 // The landmarks screen-reader users move by (banner, main, navigation), and the navigation
 // library's own texts and fonts brought in line with the app's. Roles without an Android
@@ -46,7 +52,7 @@ let firstScreen = true;
  * In the preview the content part of a screen also gives the page its title while in front, and
  * finds the keyboard focus a place when it comes to the front and the focus is lost (on the
  * page's body, or on the screen that just left or went behind): back on the control focused last
- * in it, or on its heading.
+ * in it, or on its heading. A control taken away while focused hands the focus to the heading.
  */
 export function InFront({
   routeKey,
@@ -77,20 +83,32 @@ export function InFront({
     return () => cancelAnimationFrame(frame);
   }, [focused, part, routeKey, title]);
 
+  // The browser's own event: a control taken away in a render is gone before React could pass
+  // its blur on.
+  const box = useRef<View>(null);
+  useEffect(() => {
+    const node = box.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node) return;
+    const left = (e: FocusEvent) => focusLeft(routeKey, e.target, e.relatedTarget);
+    node.addEventListener('focusout', left);
+    return () => node.removeEventListener('focusout', left);
+  }, [routeKey]);
+
   const hidden = !focused;
   return (
     <ScreenKeyContext.Provider value={routeKey}>
       <View
+        ref={box}
         style={part === 'header' ? null : styles.fill}
         {...(Platform.OS === 'web'
-          ? {
+          ? ({
               inert: hidden,
               onFocus: (e: { target: unknown }) => noteFocus(routeKey, e.target),
-            }
-          : {
+            } as object)
+          : ({
               importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
               accessibilityElementsHidden: hidden,
-            })}
+            } as object))}
       >
         {children}
       </View>
