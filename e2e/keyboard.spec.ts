@@ -311,3 +311,19 @@ test('sign-out: the dialog reads its question, Escape gives the focus back, and 
   await expect(page.getByText('Bạn chưa đăng nhập')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Tài khoản', level: 1 })).toBeFocused();
 });
+
+test('Space presses a tab of the tab bar and the header’s search area', async ({ page }) => {
+  await ready(page);
+  const sale = page.getByRole('tab', { name: 'Săn sale' });
+  await tabTo(page, sale);
+  await press(page, 'Space', sale);
+  await expect(page).toHaveURL(/\/sale$/);
+  await expect(sale).toHaveAttribute('aria-selected', 'true');
+
+  const search = banner(page).getByRole('search', {
+    name: 'Dán link sản phẩm để lấy link hoàn tiền',
+  });
+  await tabTo(page, search, { back: true });
+  await press(page, 'Space', page.getByRole('textbox', { name: 'Link sản phẩm' }));
+  await expect(page).toHaveURL(/\/convert$/);
+});
