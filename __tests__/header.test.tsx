@@ -1,5 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useLocalSearchParams } from 'expo-router';
+import { isHiddenFromAccessibility } from '@testing-library/react-native';
 import {
   act,
   fireEvent,
@@ -150,10 +151,13 @@ describe('signed in', () => {
   });
 });
 
+const SEARCH_LABEL = 'Dán link sản phẩm để lấy link hoàn tiền';
+
 describe('the search bar and "Dán"', () => {
   it('the search bar opens the convert screen without parameters', async () => {
     await start();
-    const bar = screen.getByRole('search', { name: 'Dán link sản phẩm để lấy link hoàn tiền' });
+    // A button to TalkBack, which reads a search role as an edit box that takes no text here.
+    const bar = screen.getByRole('button', { name: SEARCH_LABEL });
     expect(within(bar).getByText('Dán link Shopee, TikTok, Lazada…')).toBeVisible();
     fireEvent.press(bar);
     expect(await screen.findByText('trang convert {}')).toBeVisible();
@@ -237,7 +241,7 @@ describe('the tabs', () => {
       expect(screen.getByRole('button', { name: 'Thông báo, 2 chưa đọc' })).toBeVisible();
     }
     // Five headers now exist, one per tab.
-    expect(screen.getAllByRole('search', { includeHiddenElements: true })).toHaveLength(5);
+    expect(screen.getAllByLabelText(SEARCH_LABEL, { includeHiddenElements: true })).toHaveLength(5);
   });
 
   it('lets only the focused tab set light status-bar content', async () => {
@@ -247,7 +251,39 @@ describe('the tabs', () => {
     expect(lightBars()).toHaveLength(1);
     testRouter.navigate('/sale');
     expect(await screen.findByText('trang sale')).toBeVisible();
-    expect(screen.getAllByRole('search', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.getAllByLabelText(SEARCH_LABEL, { includeHiddenElements: true })).toHaveLength(2);
     expect(lightBars()).toHaveLength(1);
+  });
+});
+
+describe('screens not in front', () => {
+  it('are hidden from TalkBack with their headers and the tab bar beneath a stack screen, and stay mounted', async () => {
+    await start({ unread: 0 });
+    const text = (name: string) =>
+      screen.getByText(`trang ${name}`, { includeHiddenElements: true });
+    const hidden = (name: string) => isHiddenFromAccessibility(text(name));
+    const shownHeaders = () =>
+      screen
+        .getAllByLabelText(SEARCH_LABEL, { includeHiddenElements: true })
+        .filter((bar) => !isHiddenFromAccessibility(bar));
+
+    testRouter.navigate('/sale');
+    expect(await screen.findByText('trang sale')).toBeVisible();
+    const index = text('index');
+    expect(hidden('index')).toBe(true);
+    expect(shownHeaders()).toHaveLength(1);
+
+    testRouter.push('/withdraw');
+    expect(await screen.findByText('trang withdraw')).toBeVisible();
+    expect([hidden('index'), hidden('sale')]).toEqual([true, true]);
+    expect(shownHeaders()).toHaveLength(0);
+    expect(screen.queryByRole('tab', { name: 'Săn sale' })).toBeNull();
+
+    testRouter.back();
+    expect(await screen.findByText('trang sale')).toBeVisible();
+    expect(shownHeaders()).toHaveLength(1);
+    expect(screen.getByRole('tab', { name: 'Săn sale' })).toBeVisible();
+    // The same screen, never unmounted: its state is what it was.
+    expect(text('index')).toBe(index);
   });
 });

@@ -7,7 +7,7 @@ import {
 } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { NO_CONNECTION_MSG } from '@/core/api';
 import { BAD_DEALS_ANSWER_MSG } from '@/catalogue/deals';
@@ -582,6 +582,28 @@ describe('SaleScreen to a screen reader', () => {
     expect(card('a0').getByRole('image', { name: 'Shopee' })).toBeTruthy();
     expect(card('a1').queryByRole('image')).toBeNull();
     expect(card('a1').getByText('TikTok Shop')).toBeTruthy();
+  });
+});
+
+describe('SaleScreen by ear', () => {
+  it('says what a filter or a search found once it is in, nothing as the tab opens, and each card’s button names its product', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    said.mockClear();
+    const { user } = await open((req) =>
+      req.path.includes('q=')
+        ? page([], 0)
+        : page(deals('a', 2), req.path.includes('platform') ? 2 : 1234),
+    );
+    await screen.findByText('1.234 sản phẩm đang sale');
+    expect(
+      card('a0').getByRole('button', { name: 'Lấy link hoàn tiền' }).props.accessibilityHint,
+    ).toBe('Sản phẩm a0');
+    await user.press(screen.getByRole('button', { name: 'Lazada' }));
+    await screen.findByText('2 sản phẩm đang sale');
+    await user.type(search(), 'không có');
+    fireEvent(search(), 'submitEditing');
+    await screen.findByText('Chưa có sản phẩm phù hợp');
+    expect(said.mock.calls).toEqual([['2 sản phẩm đang sale'], ['Chưa có sản phẩm phù hợp']]);
   });
 });
 

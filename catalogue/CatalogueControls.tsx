@@ -13,7 +13,7 @@ import {
 
 import { useFitSize } from '@/common/fit';
 import { Icon } from '@/common/Icon';
-import { Chip, PlatformBadge, s as kit } from '@/common/kit';
+import { Chip, PlatformBadge, s as kit, useBoxFocus } from '@/common/kit';
 import { PLATFORMS, type PlatformKey } from '@/common/platforms';
 import { C, R, shadow } from '@/common/theme';
 
@@ -91,15 +91,15 @@ export function CatalogueHeader({
         onSelect={(key: PlatformKey | '') => onPlatform(key || null)}
       />
       {children}
-      {count !== null ? (
-        <Text style={kit.muted}>
-          {count}
-          {query ? ` khớp “${query}”` : ''}
-        </Text>
-      ) : null}
+      {count !== null ? <Text style={kit.muted}>{countLine(count, query)}</Text> : null}
       {notice}
     </View>
   );
+}
+
+/** The count line: {count}, then the applied query when there is one. */
+export function countLine(count: string, query: string): string {
+  return query ? `${count} khớp “${query}”` : count;
 }
 
 export function SearchBox({
@@ -119,8 +119,9 @@ export function SearchBox({
 }) {
   // The hint is read whole on a narrow phone: it shrinks to fit while it shows.
   const fit = useFitSize(placeholder, 15);
+  const ring = useBoxFocus();
   return (
-    <View style={styles.search}>
+    <View style={[styles.search, ring.boxStyle]}>
       <Icon name="search" size={18} color={C.ink40} />
       <TextInput
         value={text}
@@ -132,6 +133,10 @@ export function SearchBox({
         returnKeyType="search"
         enterKeyHint="search"
         autoCorrect={false}
+        // The search stays in the box: the list comes below it.
+        submitBehavior="submit"
+        {...(Platform.OS === 'web' ? { blurOnSubmit: false } : null)}
+        {...ring.inputProps}
         onLayout={fit.onLayout}
         style={[styles.input, text === '' && { fontSize: fit.fontSize }]}
       />
@@ -200,7 +205,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     height: 46,
-    paddingHorizontal: 14,
+    // 14 from the box's edge, its focus ring included.
+    paddingHorizontal: 12,
     borderRadius: R.md,
     backgroundColor: C.card,
     ...shadow(0.05),
@@ -211,8 +217,6 @@ const styles = StyleSheet.create({
     height: '100%',
     fontSize: 15,
     color: C.ink,
-    // The box is the focus cue; Chromium's own ring would draw a second frame inside it.
-    ...Platform.select({ web: { outlineStyle: 'solid' as const, outlineWidth: 0 } }),
   },
   clear: {
     width: 24,

@@ -1,9 +1,9 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cashbackTag, discountBadge, sellerText, soldText } from './dealTexts';
 import { vnd } from '@/common/format';
-import { PlatformBadge, s } from '@/common/kit';
+import { describedBy, PlatformBadge, s, offWhile, useOffWhile } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
 import { ProductImage } from '@/common/ProductImage';
 import { C, R, shadow } from '@/common/theme';
@@ -21,6 +21,10 @@ function ProductCardView({ item, busy, onGet, testID }: ProductCardProps) {
   const badge = discountBadge(item.discount);
   const sold = soldText(item.sold);
   const seller = sellerText(item.shopName, item.platform);
+  // Twenty cards say "Lấy link hoàn tiền": each one also says which product it is for.
+  const nameId = useId();
+  const offRef = useOffWhile(busy);
+  const off = offWhile(busy);
   return (
     <View style={styles.cell} testID={testID}>
       <View style={styles.card}>
@@ -46,7 +50,7 @@ function ProductCardView({ item, busy, onGet, testID }: ProductCardProps) {
               {seller}
             </Text>
           </View>
-          <Text style={styles.name} numberOfLines={2}>
+          <Text style={styles.name} numberOfLines={2} nativeID={nameId}>
             {item.name}
           </Text>
           <View style={styles.prices}>
@@ -61,13 +65,15 @@ function ProductCardView({ item, busy, onGet, testID }: ProductCardProps) {
           </View>
           <View style={styles.spacer} />
           <Pressable
+            ref={offRef}
             accessibilityRole="button"
             accessibilityLabel="Lấy link hoàn tiền"
             aria-busy={busy}
             aria-disabled={busy}
-            disabled={busy}
+            {...describedBy(item.name ? { text: item.name, id: nameId } : null)}
+            {...off}
             onPress={busy ? undefined : () => onGet(item)}
-            style={({ pressed }) => [styles.button, (busy || pressed) && styles.dimmed]}
+            style={({ pressed }) => [styles.button, (busy || pressed) && styles.dimmed, off.style]}
           >
             {busy ? (
               <ActivityIndicator color={C.white} />

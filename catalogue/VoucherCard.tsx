@@ -1,17 +1,18 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FitText, MONO_CHAR_WIDTH, TEXT_CHAR_WIDTH } from '@/common/fit';
-import { PlatformBadge } from '@/common/kit';
+import { announce, spokenConfirmation } from '@/common/announce';
+import { describedBy, PlatformBadge, offWhile, useOffWhile } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
 import { C, R, shadow } from '@/common/theme';
 import { useShown } from '@/common/useShown';
 import { voucherInfo } from './voucherTexts';
 import { trackVoucher, type Voucher } from './vouchers';
 import { writeClipboard } from '@/links/clipboard';
+import { COPIED_TITLE } from '@/links/texts';
 
 export const COPIED_MS = 1800;
-const COPIED = 'Đã chép ✓';
 const CODE_SIZE = 14;
 const COPY_SIZE = 13;
 
@@ -22,20 +23,39 @@ export type VoucherCardProps = {
   busy: boolean;
   /** Stable across renders, so that a card re-renders only for its own voucher or busy state. */
   onUse: (voucher: Voucher) => void;
+  /** The first of the vouchers "Xem thêm" brought: it is handed its view, to give it the focus. */
+  takeFocus?: boolean;
+  onTakeFocus?: (card: unknown) => void;
 };
 
-function VoucherCardView({ voucher, openedAt, busy, onUse }: VoucherCardProps) {
+function VoucherCardView({
+  voucher,
+  openedAt,
+  busy,
+  onUse,
+  takeFocus = false,
+  onTakeFocus,
+}: VoucherCardProps) {
   const [copied, setCopied] = useState(false);
   const isShown = useShown();
 
   const platform = platformOf(voucher.platform);
   const info = voucherInfo(voucher, openedAt);
   const { code, link } = voucher;
+  // Eight cards say "Dùng ngay": each one also says which voucher it is for.
+  const titleId = useId();
+  const offRef = useOffWhile(busy);
+  const off = offWhile(busy);
+  const ticketRef = useRef<View>(null);
+  useEffect(() => {
+    if (takeFocus) onTakeFocus?.(ticketRef.current);
+  }, [takeFocus, onTakeFocus]);
 
   const copy = async () => {
     if (!code) return;
     if (!(await writeClipboard(code))) return;
     trackVoucher(voucher.id);
+    announce(spokenConfirmation(COPIED_TITLE));
     if (!isShown()) return;
     setCopied(true);
     // Every press starts its own reset; the first to fire turns the label back.
@@ -50,7 +70,7 @@ function VoucherCardView({ voucher, openedAt, busy, onUse }: VoucherCardProps) {
   };
 
   return (
-    <View style={styles.ticket} testID={`voucher-${voucher.id}`}>
+    <View style={styles.ticket} testID={`voucher-${voucher.id}`} ref={ticketRef}>
       <View
         style={[styles.stub, { backgroundColor: `${platform?.color ?? C.brand600}14` }]}
         testID="ticket-stub"
@@ -63,7 +83,7 @@ function VoucherCardView({ voucher, openedAt, busy, onUse }: VoucherCardProps) {
       <View style={styles.perforation} />
       <View style={styles.body}>
         <View style={styles.titleRow}>
-          <Text style={styles.title} numberOfLines={2}>
+          <Text style={styles.title} numberOfLines={2} nativeID={titleId}>
             {voucher.title}
           </Text>
           {voucher.category ? (
@@ -97,18 +117,24 @@ function VoucherCardView({ voucher, openedAt, busy, onUse }: VoucherCardProps) {
             >
               {code}
             </FitText>
-            <Text style={styles.copy}>{copied ? COPIED : 'Sao chép'}</Text>
+            <Text style={styles.copy}>{copied ? COPIED_TITLE : 'Sao chép'}</Text>
           </Pressable>
         ) : null}
         {link ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={code ? 'Dùng ngay' : 'Lưu & dùng ngay'}
+            ref={offRef}
             aria-busy={busy}
             aria-disabled={busy}
-            disabled={busy}
+            {...describedBy(voucher.title ? { text: voucher.title, id: titleId } : null)}
+            {...off}
             onPress={busy ? undefined : use}
-            style={({ pressed }) => [styles.use, busy ? styles.busy : pressed && styles.pressed]}
+            style={({ pressed }) => [
+              styles.use,
+              busy ? styles.busy : pressed && styles.pressed,
+              off.style,
+            ]}
           >
             {busy ? (
               <ActivityIndicator color={C.white} />
@@ -171,7 +197,7 @@ const styles = StyleSheet.create({
   codeText: { fontFamily: MONO, fontWeight: '700', color: C.brand700 },
   // As wide as the longer of its two words, so that the code keeps its size while it changes.
   copy: {
-    minWidth: Math.ceil(COPIED.length * COPY_SIZE * TEXT_CHAR_WIDTH),
+    minWidth: Math.ceil(COPIED_TITLE.length * COPY_SIZE * TEXT_CHAR_WIDTH),
     textAlign: 'right',
     color: C.brand700,
     fontWeight: '700',

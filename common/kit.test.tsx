@@ -1,5 +1,6 @@
 import { createRef } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   Pressable,
   StyleSheet,
@@ -9,7 +10,18 @@ import {
 } from 'react-native';
 import { render, screen, userEvent } from '@testing-library/react-native';
 
-import { Button, Chip, Empty, Field, Heading, Notice, PlatformBadge, StatusPill, s } from './kit';
+import {
+  Button,
+  Chip,
+  Empty,
+  Field,
+  Heading,
+  Notice,
+  PlatformBadge,
+  StatusPill,
+  s,
+  type ButtonProps,
+} from './kit';
 import { PLATFORMS } from './platforms';
 import { C } from './theme';
 
@@ -145,8 +157,58 @@ it.each([
   render(<Notice text="Có lỗi" tone={tone} />);
   expect(screen.getByText('Có lỗi')).toHaveStyle({ color: fg });
   expect(screen.root).toHaveStyle({ backgroundColor: bg });
-  // failures are announced to screen readers as they appear
+  // TalkBack reads a failure's kind as "alert".
   expect(screen.queryByRole('alert') !== null).toBe(tone === undefined);
+});
+
+describe('what the kit says by ear', () => {
+  let said: jest.SpyInstance;
+  beforeEach(() => {
+    said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    said.mockClear();
+  });
+
+  it('a notice says its text once as it shows, again only when the text changes', () => {
+    const { rerender } = render(<Notice text="Có lỗi" />);
+    rerender(<Notice text="Có lỗi" />);
+    rerender(<Notice text="Lỗi khác" />);
+    render(<Notice text="Đợi duyệt" tone="amber" />);
+    render(<Notice text="Giữ chỗ" silent />);
+    expect(said.mock.calls).toEqual([['Có lỗi'], ['Lỗi khác'], ['Đợi duyệt']]);
+  });
+
+  it.each<[string, Partial<ButtonProps>, { selected: boolean; busy: boolean }]>([
+    ['a toggle that is on', { toggled: true }, { selected: true, busy: false }],
+    ['a toggle that is off', { toggled: false }, { selected: false, busy: false }],
+    ['a busy button', { loading: true }, { selected: false, busy: true }],
+  ])('a button says what it is: %s', (_case, props, { selected, busy }) => {
+    render(<Button {...props} title="Lưu mua sau" />);
+    const button = screen.getByRole('button', { name: 'Lưu mua sau' });
+    if (selected) expect(button).toBeSelected();
+    else expect(button).not.toBeSelected();
+    if (busy) expect(button).toBeBusy();
+    else expect(button).not.toBeBusy();
+  });
+
+  it('a button and a field read their description after their name', () => {
+    render(
+      <>
+        <Button
+          title="Gửi yêu cầu rút tiền"
+          disabled
+          description={{ text: 'Cần tối thiểu 50.000đ để rút.', id: 'why' }}
+        />
+        <Field label="Email" invalid={{ text: 'Nhập email và mật khẩu', id: 'msg' }} />
+        <Field label="Mật khẩu" error="Sai mật khẩu" />
+      </>,
+    );
+    const hint = (el: { props: { accessibilityHint?: string } }) => el.props.accessibilityHint;
+    expect(hint(screen.getByRole('button', { name: 'Gửi yêu cầu rút tiền' }))).toBe(
+      'Cần tối thiểu 50.000đ để rút.',
+    );
+    expect(hint(screen.getByLabelText('Email'))).toBe('Nhập email và mật khẩu');
+    expect(hint(screen.getByLabelText('Mật khẩu'))).toBe('Sai mật khẩu');
+  });
 });
 
 describe('Notice of a failed load', () => {

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Alert, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Heading } from './kit';
+import { useAppBehind } from './screenFocus';
 import { C, R, shadow } from './theme';
 
 /** A question with a cancel button and a destructive one, in that order. */
@@ -82,14 +83,25 @@ export function ConfirmDialog({
     onClose();
     question.onConfirm();
   };
+  useAppBehind(true);
+  const messageId = useId();
 
   return (
     // Escape and the focus moving in and back out come with the web's Modal.
-    <Modal transparent visible onRequestClose={onClose} aria-label={question.title}>
+    <Modal
+      transparent
+      visible
+      onRequestClose={onClose}
+      aria-label={question.title}
+      // Read with its title as the dialog opens, the question it asks.
+      aria-describedby={messageId}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box}>
           <Heading>{question.title}</Heading>
-          <Text style={styles.message}>{question.message}</Text>
+          <Text style={styles.message} nativeID={messageId}>
+            {question.message}
+          </Text>
           <View style={styles.buttons}>
             <Button title={question.cancel} kind="ghost" small onPress={onClose} />
             <Button title={question.confirm} kind="danger" small onPress={confirm} />

@@ -11,6 +11,7 @@ import {
   loginToken,
   screenPaths,
   serviceCall,
+  shownNotice,
   test,
   uniqueEmail,
   useToken as startWithToken,
@@ -19,8 +20,8 @@ import {
 /**
  * Texts whose box is smaller than what they hold: cut at its end, or with the foot of its letters
  * lost. A hint shown in an empty input counts too. Cuts the design makes on purpose are left
- * out: names, titles and conditions of at most two lines, the shop line of a product card and a
- * voucher's code of more than 12 characters.
+ * out, and so are texts only screen readers meet: names, titles and conditions of at most two
+ * lines, the shop line of a product card and a voucher's code of more than 12 characters.
  */
 function clippedTexts(): string[] {
   const COPY_CODE = 'Sao chép mã ';
@@ -32,9 +33,11 @@ function clippedTexts(): string[] {
       !!el.closest('[data-testid^="deal-"]') || (!!code && code.length > COPY_CODE.length + 12)
     );
   };
+  // Hidden on purpose: faded out, or text for screen readers alone (clipped to nothing).
   const unseen = (el: Element) => {
     for (let a: Element | null = el; a; a = a.parentElement) {
-      if (getComputedStyle(a).opacity === '0') return true;
+      const style = getComputedStyle(a);
+      if (style.opacity === '0' || style.clipPath === 'inset(50%)') return true;
     }
     return false;
   };
@@ -424,8 +427,8 @@ for (const form of FORMS) {
     await page.goto(form.path);
     const button = page.getByRole('button', { name: form.button, exact: true });
     await form.refuse(page);
-    await expect(page.getByRole('alert')).toBeVisible();
-    const refused = (await page.getByRole('alert').textContent())!;
+    await expect(shownNotice(page)).toBeVisible();
+    const refused = (await shownNotice(page).textContent())!;
     await form.fill?.(page);
     await button.scrollIntoViewIfNeeded();
     const before = (await button.boundingBox())!;
@@ -443,7 +446,7 @@ for (const form of FORMS) {
     const y = before.y + before.height / 2;
     await page.mouse.click(x, y);
     await reached;
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(shownNotice(page)).toHaveCount(0);
     // Its place is kept, its words are not: nothing on the page says it any more.
     await expect(page.getByText(refused, { exact: true })).toHaveCount(0);
 

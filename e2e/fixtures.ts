@@ -96,6 +96,53 @@ export function uniqueEmail(tag: string) {
   return `${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.vn`;
 }
 
+export type ShopperMe = {
+  wallet: { available: number; withdrawnPaid: number; pending: number; referralPending: number };
+  app: { minWithdraw: number };
+};
+
+/**
+ * A new shopper whose approved cashback is at least `atLeast`: orders placed on the service's
+ * marketplace page through a cashback link for `product`, and approved by the operator.
+ */
+export async function newShopperWithCashback(
+  request: APIRequestContext,
+  { password, product, atLeast }: { password: string; product: string; atLeast: number },
+) {
+  const email = uniqueEmail('money');
+  const { token } = await serviceCall<{ token: string }>(request, 'POST', '/auth/register', {
+    body: { name: 'Trần Thị Bích', email, password, phone: '', agree: true },
+  });
+  const link = await serviceCall<{ affiliateUrl: string }>(request, 'POST', '/links', {
+    token,
+    body: { input: product },
+  });
+  const slug = new URL(link.affiliateUrl).pathname.split('/').pop()!;
+  for (let i = 0; i < 10; i++) {
+    const me = await serviceCall<ShopperMe>(request, 'GET', '/me', { token });
+    if (me.wallet.available >= atLeast) return { email, token, me };
+    const placed = await request.post(`${SERVICE_URL}/go/${slug}`, {
+      form: { qty: '3', amount: '499000' },
+    });
+    expect(placed.ok()).toBe(true);
+    const { orders } = await operatorCall<{
+      orders: { id: string; status: string; user?: string | null }[];
+    }>(request, 'GET', '/overview');
+    for (const o of orders.filter((o) => o.user === email && o.status === 'PENDING')) {
+      await operatorCall(request, 'POST', `/orders/${o.id}/approve`);
+    }
+  }
+  throw new Error('the demo marketplace never earned enough cashback');
+}
+
+/**
+ * The notice a screen shows (a failure, a confirmation): not the kept place of an earlier one,
+ * which is hidden while the next attempt runs. In the preview a notice is no alert of its own: the
+ * announcer says it.
+ */
+export const shownNotice = (page: Page) =>
+  page.locator('[data-testid="notice"]:not([aria-hidden="true"] *)');
+
 export const test = base;
 export { expect };
 

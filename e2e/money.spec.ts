@@ -1,6 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { SERVICE_URL, expect, operatorCall, serviceCall, test, uniqueEmail } from './fixtures';
+import {
+  expect,
+  newShopperWithCashback,
+  operatorCall,
+  SERVICE_URL,
+  serviceCall,
+  shownNotice,
+  test,
+  uniqueEmail,
+} from './fixtures';
 
 // The whole money road against the local service: approved cashback, the bank form, a withdrawal
 // the operator pays, and the deletion of the account.
@@ -19,30 +28,12 @@ const vnd = (n: number) => `${String(Math.round(n)).replace(/\B(?=(\d{3})+$)/g, 
 const operator = operatorCall;
 
 /** A new shopper whose approved cashback is at least the minimum withdrawal and more. */
-async function shopperWithCashback(request: APIRequestContext) {
-  const email = uniqueEmail('money');
-  const { token } = await serviceCall<{ token: string }>(request, 'POST', '/auth/register', {
-    body: { name: 'Trần Thị Bích', email, password: PASSWORD, phone: '', agree: true },
+const shopperWithCashback = (request: APIRequestContext) =>
+  newShopperWithCashback(request, {
+    password: PASSWORD,
+    product: PRODUCT,
+    atLeast: MIN_WITHDRAW + 10_000,
   });
-  const link = await serviceCall<{ affiliateUrl: string }>(request, 'POST', '/links', {
-    token,
-    body: { input: PRODUCT },
-  });
-  const slug = new URL(link.affiliateUrl).pathname.split('/').pop()!;
-  for (let i = 0; i < 10; i++) {
-    const me = await serviceCall<Me>(request, 'GET', '/me', { token });
-    if (me.wallet.available >= MIN_WITHDRAW + 10_000) return { email, token, me };
-    const placed = await request.post(`${SERVICE_URL}/go/${slug}`, {
-      form: { qty: '3', amount: '499000' },
-    });
-    expect(placed.ok()).toBe(true);
-    const { orders } = await operator<{ orders: Listed[] }>(request, 'GET', '/overview');
-    for (const o of orders.filter((o) => o.user === email && o.status === 'PENDING')) {
-      await operator(request, 'POST', `/orders/${o.id}/approve`);
-    }
-  }
-  throw new Error('the demo marketplace never earned enough cashback');
-}
 
 async function signIn(page: Page, email: string) {
   await page.goto('/login');
@@ -212,7 +203,7 @@ test('a refused withdrawal shows the service’s reason and keeps the amount', a
   );
   await page.getByRole('button', { name: 'Gửi yêu cầu rút tiền' }).click();
   expect((await sent).postData()).toBe(JSON.stringify({ amount: over }));
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(shownNotice(page)).toBeVisible();
   await expect(field).toHaveValue(vnd(over).slice(0, -1));
   await expect(page.getByRole('button', { name: 'Gửi yêu cầu rút tiền' })).toBeEnabled();
 });

@@ -1,6 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEMO, SERVICE_URL, expect, loginToken, serviceCall, test, uniqueEmail } from './fixtures';
+import {
+  DEMO,
+  expect,
+  loginToken,
+  SERVICE_URL,
+  serviceCall,
+  shownNotice,
+  test,
+  uniqueEmail,
+} from './fixtures';
 
 type Me = { user: { email: string; name: string }; wallet: { referralCount: number } };
 
@@ -65,7 +74,7 @@ test.describe('sign-in', () => {
     await page.goto('/login');
     await expect(page.getByText('Chào mừng trở lại')).toBeVisible();
     await signInByEmail(page, email, 'wrong-password');
-    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(shownNotice(page)).toBeVisible();
     expect(await storedToken(page)).toBeNull();
 
     await signInByEmail(page, email, 'matkhau1');
@@ -109,7 +118,7 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: 'Tiếp tục với Google' })).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Tiếp tục với Facebook' })).toBeEnabled();
     await expect(page.getByText('Chào mừng trở lại')).toBeVisible();
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(shownNotice(page)).toHaveCount(0);
     expect(await storedToken(page)).toBeNull();
   });
 
@@ -123,7 +132,7 @@ test.describe('sign-in', () => {
     await page.goto('/login');
     await page.getByRole('button', { name: 'Tiếp tục với Google' }).click();
 
-    await expect(page.getByRole('alert')).toHaveText('Không đăng nhập được, vui lòng thử lại');
+    await expect(shownNotice(page)).toHaveText('Không đăng nhập được, vui lòng thử lại');
     await expect(page.getByRole('button', { name: 'Tiếp tục với Google' })).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Tiếp tục với Facebook' })).toBeEnabled();
     await expect(page.getByText('Chào mừng trở lại')).toBeVisible();

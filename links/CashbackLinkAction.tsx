@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorText } from '@/common/errorText';
 import { Heading, Notice, s } from '@/common/kit';
 import { useLatestRequest } from '@/common/latest';
+import { useAppBehind } from '@/common/screenFocus';
 import { C } from '@/common/theme';
 import { ApiError } from '@/core/api';
 import { useAuth } from '@/core/session';
@@ -111,6 +112,7 @@ function ResultSheet({
   onClosed: () => void;
 }) {
   const title = sheetTitle(error);
+  useAppBehind(open);
   return (
     <Modal
       visible={open}

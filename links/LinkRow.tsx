@@ -1,14 +1,16 @@
+import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FIGURE_CHAR_WIDTH, FitText } from '@/common/fit';
 import { dateVN, pct, vnd } from '@/common/format';
-import { PlatformBadge, s } from '@/common/kit';
+import { describedBy, PlatformBadge, s, toggleState, type Description } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
 import { ProductImage } from '@/common/ProductImage';
 import { C, R, shadow } from '@/common/theme';
 
 import type { LinkRecord } from './linkRecord';
 import { openExternal } from './openUrl';
+import { COPIED_TITLE, SAVED_TITLE } from './texts';
 import { useCopied } from './useCopied';
 import { useLinkSaved } from './useLinkSaved';
 
@@ -31,15 +33,23 @@ export function Act({
   title,
   onPress,
   primary = false,
+  toggled,
+  description,
 }: {
   title: string;
   onPress: () => void;
   primary?: boolean;
+  /** A toggle's state (saved for later). */
+  toggled?: boolean;
+  /** The link it acts on: every row has the same three actions. */
+  description?: Description;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      {...toggleState(toggled)}
+      {...describedBy(description)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.act,
@@ -72,6 +82,8 @@ export function LinkRow({ record, onReload }: { record: LinkRecord; onReload: ()
 
   const amount = linkAmount(record);
   const title = record.productName ?? record.originalUrl ?? '';
+  const titleId = useId();
+  const about = { text: title, id: titleId };
 
   const copy = () => copyText(record.affiliateUrl);
 
@@ -90,7 +102,7 @@ export function LinkRow({ record, onReload }: { record: LinkRecord; onReload: ()
           <PlatformBadge platform={record.platform} size={44} />
         )}
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={2}>
+          <Text style={styles.title} numberOfLines={2} nativeID={titleId}>
             {title}
           </Text>
           <Text style={s.muted}>
@@ -105,9 +117,23 @@ export function LinkRow({ record, onReload }: { record: LinkRecord; onReload: ()
         </View>
       </View>
       <View style={styles.acts}>
-        <Act title="Mua ngay" primary onPress={() => void openExternal(record.affiliateUrl)} />
-        <Act title={copied ? 'Đã chép ✓' : 'Sao chép'} onPress={() => void copy()} />
-        <Act title={saved ? 'Đã lưu ✓' : 'Lưu mua sau'} onPress={toggleSaved} />
+        <Act
+          title="Mua ngay"
+          primary
+          onPress={() => void openExternal(record.affiliateUrl)}
+          description={about}
+        />
+        <Act
+          title={copied ? COPIED_TITLE : 'Sao chép'}
+          onPress={() => void copy()}
+          description={about}
+        />
+        <Act
+          title={saved ? SAVED_TITLE : 'Lưu mua sau'}
+          onPress={toggleSaved}
+          toggled={saved}
+          description={about}
+        />
       </View>
     </View>
   );

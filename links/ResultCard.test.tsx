@@ -1,12 +1,12 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Linking } from 'react-native';
+import { AccessibilityInfo, Linking } from 'react-native';
 
 import { saveToken } from '@/core/api';
 import { deferred, fail, ok, resetSession, stubFetch } from '@/test-utils';
 
 import type { LinkRecord } from './linkRecord';
-import { DISCLAIMER, EXACT_AMOUNT_HINT, ResultCard } from './ResultCard';
+import { DISCLAIMER, EXACT_AMOUNT_HINT, ResultCard, WarmUpContext } from './ResultCard';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(), setStringAsync: jest.fn() }));
 
@@ -220,5 +220,56 @@ describe('ResultCard save for later', () => {
     await act(async () => release());
     expect(screen.getByRole('button', { name: 'Lưu mua sau' })).toBeTruthy();
     expect(screen.queryByText('Lỗi')).toBeNull();
+  });
+});
+
+describe('ResultCard by ear', () => {
+  let said: jest.SpyInstance;
+  const spoken = () => said.mock.calls;
+  beforeEach(() => {
+    said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    said.mockClear();
+  });
+
+  it.each<[string, Partial<LinkRecord>, string]>([
+    [
+      'a named product with a range and a rate',
+      { cashbackMin: 1000, cashbackMax: 25000, cashbackRate: 7.5 },
+      'Áo thun cotton. BẠN ĐƯỢC HOÀN 1.000đ – 25.000đ. ≈ 7,5% giá trị đơn',
+    ],
+    [
+      'no name and no amount',
+      { productName: null },
+      `BẠN ĐƯỢC HOÀN Theo đơn. ${EXACT_AMOUNT_HINT}`,
+    ],
+  ])('says %s once as it arrives, not again as it redraws', async (_case, over, text) => {
+    const record = { ...base, ...over };
+    const { rerender } = render(<ResultCard record={record} />);
+    rerender(<ResultCard record={record} />);
+    expect(spoken()).toEqual([[text]]);
+  });
+
+  it('the warm-up’s card says nothing', () => {
+    render(
+      <WarmUpContext.Provider value>
+        <ResultCard record={base} />
+      </WarmUpContext.Provider>,
+    );
+    expect(spoken()).toEqual([]);
+  });
+
+  it('says the copy once it is done, and the save; the save button says pressed', async () => {
+    setString.mockResolvedValue(true);
+    stubFetch(() => ok(null));
+    const user = card();
+    await user.press(screen.getByRole('button', { name: 'Sao chép link' }));
+    const save = screen.getByRole('button', { name: 'Lưu mua sau' });
+    expect(save).not.toBeSelected();
+    await user.press(save);
+    expect(screen.getByRole('button', { name: 'Đã lưu ✓' })).toBeSelected();
+    // Un-saving says nothing of its own: the button's state says it.
+    await user.press(screen.getByRole('button', { name: 'Đã lưu ✓' }));
+    await act(async () => undefined);
+    expect(spoken().slice(1)).toEqual([['Đã chép'], ['Đã lưu']]);
   });
 });

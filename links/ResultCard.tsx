@@ -1,6 +1,7 @@
-import { createContext, useContext, useLayoutEffect } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { announce } from '@/common/announce';
 import { FIGURE_CHAR_WIDTH, FitText } from '@/common/fit';
 import { pct, vnd } from '@/common/format';
 import { Button, Card, PlatformBadge, s } from '@/common/kit';
@@ -10,6 +11,7 @@ import { C, R } from '@/common/theme';
 
 import type { LinkRecord } from './linkRecord';
 import { openExternal } from './openUrl';
+import { COPIED_TITLE, SAVED_TITLE } from './texts';
 import { useCopied } from './useCopied';
 import { useLinkSaved } from './useLinkSaved';
 
@@ -64,6 +66,14 @@ export function onCardShown(listener: () => void): () => void {
   };
 }
 
+export const CASHBACK_LABEL = 'BẠN ĐƯỢC HOÀN';
+
+/** What the card says as it arrives: the product, and the cashback with the line under it. */
+export function cardAnnouncement(record: LinkRecord): string {
+  const { headline, line } = cashbackTexts(record);
+  return [record.productName, `${CASHBACK_LABEL} ${headline}`, line].filter(Boolean).join('. ');
+}
+
 export function ResultCard({
   record,
   initialSaved = false,
@@ -83,6 +93,11 @@ export function ResultCard({
       shown.count--;
     };
   }, [warmUp]);
+
+  // Heard once as the card arrives, wherever the focus is (the screens draw a card for each record).
+  useEffect(() => {
+    if (!warmUp) announce(cardAnnouncement(record));
+  }, [record, warmUp]);
 
   const platform = platformOf(record.platform);
   const { headline, line } = cashbackTexts(record);
@@ -117,7 +132,7 @@ export function ResultCard({
       ) : null}
 
       <View style={styles.cashback}>
-        <Text style={styles.cashbackLabel}>BẠN ĐƯỢC HOÀN</Text>
+        <Text style={styles.cashbackLabel}>{CASHBACK_LABEL}</Text>
         {/* One line, a range included: shrunk rather than broken between its two amounts. */}
         <FitText size={HEADLINE_SIZE} charWidth={FIGURE_CHAR_WIDTH} style={styles.headline}>
           {headline}
@@ -129,14 +144,15 @@ export function ResultCard({
 
       <View style={styles.actions}>
         <Button
-          title={copied ? 'Đã chép ✓' : 'Sao chép link'}
+          title={copied ? COPIED_TITLE : 'Sao chép link'}
           kind="outline"
           onPress={() => void copy()}
           style={styles.half}
         />
         <Button
-          title={saved ? 'Đã lưu ✓' : 'Lưu mua sau'}
+          title={saved ? SAVED_TITLE : 'Lưu mua sau'}
           kind={saved ? 'primary' : 'ghost'}
+          toggled={saved}
           onPress={toggleSaved}
           style={styles.half}
         />

@@ -1,7 +1,12 @@
 import { useRef, useState } from 'react';
 
+import { announce, spokenConfirmation } from '@/common/announce';
+
 import { setLinkSaved } from './linkRecord';
 import { savedFlag, shownOf, stillFlag, type SavedFlag } from './savedFlag';
+import { SAVED_TITLE } from './texts';
+
+const SAVED_SPOKEN = spokenConfirmation(SAVED_TITLE);
 
 // The saves of each link, across every card and row that shows it: one waits for the one before,
 // since two at once can reach the service in either order and leave it at the earlier tap.
@@ -36,6 +41,8 @@ export function useLinkSaved(
     flag.current = savedFlag(flag.current, { type: 'tapped' });
     const value = shownOf(flag.current);
     setSaved(value);
+    // The title that changes is not read by itself.
+    if (value) announce(SAVED_SPOKEN);
     const end = (ok: boolean) => {
       const before = flag.current;
       flag.current = savedFlag(before, { type: 'ended', value, ok });

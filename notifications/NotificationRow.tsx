@@ -1,10 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useId } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ageText } from './age';
 import { Icon } from '@/common/Icon';
-import { s } from '@/common/kit';
+import { describedBy, s, Unseen } from '@/common/kit';
 import { C } from '@/common/theme';
 import type { NotificationItem } from './notifications';
+
+/** Said of an unread notification, which is otherwise told apart only by its ground. */
+export const UNREAD_TEXT = 'Chưa đọc';
 
 /** One notification: its icon, title, text and age; the ground says whether it was unread. */
 export function NotificationRow({
@@ -16,29 +20,35 @@ export function NotificationRow({
 }) {
   const approved = item.kind === 'order_approved';
   const unread = !item.readAt;
+  const unreadId = useId();
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onPress(item)}
-      testID={`notification-${item.id}`}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: pressed ? C.bg : unread ? C.brand50 : C.white },
-      ]}
-    >
-      <View style={[styles.badge, { backgroundColor: approved ? C.greenBg : C.amberBg }]}>
-        <Icon
-          name={approved ? 'checkmark-circle' : 'time'}
-          size={22}
-          color={approved ? C.green : C.amber}
-        />
-      </View>
-      <View style={styles.texts}>
-        <Text style={styles.title}>{item.title}</Text>
-        <Text style={s.muted}>{item.body}</Text>
-        <Text style={styles.age}>{ageText(item.createdAt)}</Text>
-      </View>
-    </Pressable>
+    <>
+      <Pressable
+        accessibilityRole="button"
+        {...describedBy(unread ? { text: UNREAD_TEXT, id: unreadId } : null)}
+        onPress={() => onPress(item)}
+        testID={`notification-${item.id}`}
+        style={({ pressed }) => [
+          styles.row,
+          { backgroundColor: pressed ? C.bg : unread ? C.brand50 : C.white },
+        ]}
+      >
+        <View style={[styles.badge, { backgroundColor: approved ? C.greenBg : C.amberBg }]}>
+          <Icon
+            name={approved ? 'checkmark-circle' : 'time'}
+            size={22}
+            color={approved ? C.green : C.amber}
+          />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.title}>{item.title}</Text>
+          <Text style={s.muted}>{item.body}</Text>
+          <Text style={styles.age}>{ageText(item.createdAt)}</Text>
+        </View>
+      </Pressable>
+      {/* Beside the row, not in it: inside, it would also be part of the row's name. */}
+      {unread && Platform.OS === 'web' ? <Unseen nativeID={unreadId}>{UNREAD_TEXT}</Unseen> : null}
+    </>
   );
 }
 

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Announcer } from '@/common/Announcer';
 import { C } from '@/common/theme';
 import { onNotificationOpen, startPush } from '@/core/push';
 import { AuthProvider, useAuth } from '@/core/session';
@@ -15,6 +16,7 @@ import { SignedInOnly } from '@/shell/SignedInOnly';
 import { refreshUnread } from '@/core/unread';
 import { ShareIntentHandler } from '@/shell/ShareIntentHandler';
 import { LinkResultWarmUp } from '@/links/LinkResultWarmUp';
+import { CONVERT_TITLE } from '@/links/texts';
 
 import { NOT_FOUND_TITLE } from './+not-found';
 
@@ -87,7 +89,10 @@ export function Screens() {
         }}
       >
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-        <Stack.Screen name="convert" options={{ headerShown: false, animation: 'fade' }} />
+        <Stack.Screen
+          name="convert"
+          options={{ headerShown: false, animation: 'fade', title: CONVERT_TITLE }}
+        />
         <Stack.Screen name="login" options={{ title: 'Đăng nhập', presentation: 'modal' }} />
         <Stack.Screen name="register" options={{ title: 'Tạo tài khoản', presentation: 'modal' }} />
         <Stack.Screen name="withdraw" options={{ title: 'Rút tiền' }} />
@@ -112,6 +117,7 @@ export default function RootLayout() {
           <ThemeProvider value={NAV_THEME}>
             <StatusBar style="dark" />
             <Screens />
+            <Announcer />
           </ThemeProvider>
         </AuthProvider>
       </ShareIntentProvider>

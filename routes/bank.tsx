@@ -1,6 +1,6 @@
 import { useIsFocused, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { Text } from 'react-native';
+import { useEffect, useId, useRef, useState } from 'react';
+import { Text, type TextInput } from 'react-native';
 
 import { FormColumn } from '@/common/forms/FormColumn';
 import { FormNotice } from '@/common/forms/FormNotice';
@@ -67,6 +67,17 @@ export default function BankScreen() {
     }, BACK_DELAY_MS);
   };
 
+  // The return key walks the fields in order; on the last one it saves.
+  const phoneRef = useRef<TextInput>(null);
+  const bankNameRef = useRef<TextInput>(null);
+  const accountRef = useRef<TextInput>(null);
+  const holderRef = useRef<TextInput>(null);
+  // While the message is the refusal of missing details, each empty one says so.
+  const messageId = useId();
+  const missingShown = form.message?.text === MISSING_BANK_MSG;
+  const missing = (key: 'bankName' | 'bankAccount' | 'bankHolder') =>
+    missingShown && details[key].trim() === '' ? { text: MISSING_BANK_MSG, id: messageId } : null;
+
   const save = () => {
     const missing =
       details.bankName.trim() === '' ||
@@ -92,8 +103,13 @@ export default function BankScreen() {
         onChangeText={set('name')}
         autoComplete="name"
         textContentType="name"
+        returnKeyType="next"
+        onSubmitEditing={() => phoneRef.current?.focus()}
       />
       <Field
+        ref={phoneRef}
+        returnKeyType="next"
+        onSubmitEditing={() => bankNameRef.current?.focus()}
         label="Số điện thoại"
         value={details.phone}
         onChangeText={set('phone')}
@@ -102,18 +118,30 @@ export default function BankScreen() {
         textContentType="telephoneNumber"
       />
       <Field
+        ref={bankNameRef}
+        returnKeyType="next"
+        onSubmitEditing={() => accountRef.current?.focus()}
+        invalid={missing('bankName')}
         label="Ngân hàng"
         value={details.bankName}
         onChangeText={set('bankName')}
         placeholder="VD: Vietcombank, MB Bank, Techcombank…"
       />
       <Field
+        ref={accountRef}
+        returnKeyType="next"
+        onSubmitEditing={() => holderRef.current?.focus()}
+        invalid={missing('bankAccount')}
         label="Số tài khoản"
         value={details.bankAccount}
         onChangeText={set('bankAccount')}
         keyboardType="number-pad"
       />
       <Field
+        ref={holderRef}
+        returnKeyType="go"
+        onSubmitEditing={save}
+        invalid={missing('bankHolder')}
         label="Tên chủ tài khoản"
         value={details.bankHolder}
         selection={holderCaret.selection}
@@ -123,7 +151,7 @@ export default function BankScreen() {
         autoCorrect={false}
         placeholder="NGUYEN VAN A"
       />
-      <FormNotice message={form.message} held={form.held} />
+      <FormNotice message={form.message} held={form.held} nativeID={messageId} />
       <Button title="Lưu" onPress={save} loading={form.busy} />
     </FormColumn>
   );

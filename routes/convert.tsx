@@ -1,6 +1,6 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -16,12 +16,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFitSize } from '@/common/fit';
 import { Icon, type IconName } from '@/common/Icon';
-import { Button, Card, Notice, PlatformBadge, s } from '@/common/kit';
+import { Button, Card, Notice, PlatformBadge, ScreenTitle, s, useBoxFocus } from '@/common/kit';
 import { PlatformPills } from '@/common/PlatformPills';
+import { focusIsLost, moveFocus } from '@/common/screenFocus';
 import { C, R } from '@/common/theme';
 import { useExactParams } from '@/common/useExactParams';
 import { ResultCard } from '@/links/ResultCard';
-import { LINK_PLACEHOLDER, PASTE_LABEL } from '@/links/texts';
+import { CONVERT_TITLE, LINK_PLACEHOLDER, PASTE_LABEL } from '@/links/texts';
 import { useConvert } from '@/links/useConvert';
 
 const STEPS: readonly (readonly [IconName, string])[] = [
@@ -73,6 +74,44 @@ export default function ConvertScreen() {
   const { input, loading, message, signInPrompt, result, platform } = convert;
   // The hint is read whole on a narrow phone: it shrinks to fit while it shows.
   const hint = useFitSize(LINK_PLACEHOLDER, 15);
+  const ring = useBoxFocus();
+
+  // Where the keyboard goes once an answer is in. After Enter, "Dán" or the paste button (or an
+  // opening with a link), the shopper waits for that answer: the focus goes to the card's first
+  // action, or to the sign-in prompt. After typing, the focus stays in the field being typed in,
+  // unless it was lost meanwhile (the paste button it was on went with the help block).
+  const toAnswer = useRef(!!u);
+  const cardRef = useRef<View>(null);
+  const promptRef = useRef<View>(null);
+  const opened = useRef(false);
+  useEffect(() => {
+    // Nothing has been answered as the screen first draws (its opening request is not out yet).
+    if (!opened.current) {
+      opened.current = true;
+      return;
+    }
+    if (loading) return;
+    const wanted = toAnswer.current || focusIsLost();
+    toAnswer.current = false;
+    if (!wanted) return;
+    if (result) moveFocus(cardRef.current);
+    else if (signInPrompt) moveFocus(promptRef.current);
+    else if (focusIsLost()) inputRef.current?.focus();
+  }, [loading, result, signInPrompt, message]);
+  const { paste: pasteClipboard } = convert;
+  const paste = useCallback(() => {
+    toAnswer.current = true;
+    return pasteClipboard();
+  }, [pasteClipboard]);
+  const onChange = (text: string) => {
+    toAnswer.current = false;
+    convert.onChange(text);
+  };
+  const another = () => {
+    convert.clear();
+    // The next link is pasted or typed where the last one was.
+    inputRef.current?.focus();
+  };
 
   const back = () => {
     // Opened straight from an address (the web preview), there is nothing to go back to.
@@ -97,7 +136,7 @@ export default function ConvertScreen() {
           <Icon name="chevron-back" size={26} color="#fff" />
         </Pressable>
 
-        <View style={styles.box} testID="link-box">
+        <View style={[styles.box, ring.boxStyle]} testID="link-box">
           {platform ? (
             <PlatformBadge platform={platform} size={20} />
           ) : (
@@ -106,8 +145,11 @@ export default function ConvertScreen() {
           <TextInput
             ref={inputRef}
             value={input}
-            onChangeText={convert.onChange}
-            onSubmitEditing={() => convert.submit()}
+            onChangeText={onChange}
+            onSubmitEditing={() => {
+              toAnswer.current = true;
+              convert.submit();
+            }}
             placeholder={LINK_PLACEHOLDER}
             placeholderTextColor={C.ink40}
             accessibilityLabel="Link sản phẩm"
@@ -117,6 +159,9 @@ export default function ConvertScreen() {
             returnKeyType="go"
             autoFocus={!u}
             selectTextOnFocus
+            submitBehavior="submit"
+            {...(Platform.OS === 'web' ? { blurOnSubmit: false } : null)}
+            {...ring.inputProps}
             // Measured only while the hint shows: the clear button narrows the box as text arrives.
             onLayout={input === '' ? hint.onLayout : undefined}
             style={[styles.input, input === '' && { fontSize: hint.fontSize }]}
@@ -136,7 +181,7 @@ export default function ConvertScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={PASTE_LABEL}
-          onPress={() => void convert.paste()}
+          onPress={() => void paste()}
           hitSlop={8}
           style={styles.pasteTop}
         >
@@ -154,6 +199,7 @@ export default function ConvertScreen() {
           contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}
           keyboardShouldPersistTaps="handled"
         >
+          <ScreenTitle>{CONVERT_TITLE}</ScreenTitle>
           {loading ? (
             <View style={styles.loading}>
               <ActivityIndicator size="large" color={C.brand600} />
@@ -164,7 +210,7 @@ export default function ConvertScreen() {
           {message ? <Notice text={message} /> : null}
 
           {signInPrompt ? (
-            <View style={styles.prompt}>
+            <View style={styles.prompt} ref={promptRef}>
               <Text style={styles.promptText}>
                 Đăng nhập để tiền hoàn được ghi nhận vào ví của bạn. Link đã dán sẽ tự tạo sau khi
                 đăng nhập.
@@ -187,18 +233,22 @@ export default function ConvertScreen() {
             </View>
           ) : null}
 
-          {result ? <ResultCard key={result.id} record={result} /> : null}
+          {result ? (
+            <View ref={cardRef}>
+              <ResultCard key={result.id} record={result} />
+            </View>
+          ) : null}
 
           {/* Taken away, not hidden, while a card, a spinner or a message shows: a page that
               still held its texts ("Mua ngay" in a step, the marketplaces' names) would have
               them found a second time beside the card's own. */}
           {showHelp ? (
             <View style={styles.help}>
-              <Help onPaste={convert.paste} />
+              <Help onPaste={paste} />
             </View>
           ) : null}
 
-          {result ? <Button title="Dán link khác" kind="outline" onPress={convert.clear} /> : null}
+          {result ? <Button title="Dán link khác" kind="outline" onPress={another} /> : null}
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
@@ -238,9 +288,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: C.ink,
     paddingVertical: 0,
-    // The white box already marks the field; the browser's focus ring would draw a second frame.
-    // A solid outline of width 0: Chromium's default "auto" ring ignores the width.
-    ...Platform.select({ web: { outlineStyle: 'solid' as const, outlineWidth: 0 } }),
   },
   pasteTop: { paddingHorizontal: 4, paddingVertical: 8 },
   pasteTopText: { color: '#fff', fontSize: 15, fontWeight: '700' },

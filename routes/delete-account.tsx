@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useId, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { FormColumn } from '@/common/forms/FormColumn';
 import { FormNotice } from '@/common/forms/FormNotice';
@@ -12,6 +12,7 @@ import { deleteAccount, WEB_DELETE_ADDRESS } from '@/account/deleteAccount';
 import { useAuth } from '@/core/session';
 
 const FAILED_MSG = 'Không xoá được tài khoản.';
+const CONFIRM_LABEL = 'Gõ XOA để xác nhận';
 
 /** The confirmation word counts whatever its case and surrounding spaces. */
 function confirmationAccepted(text: string): boolean {
@@ -25,6 +26,9 @@ export default function DeleteAccountScreen() {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const accepted = confirmationAccepted(confirm);
+  const confirmRef = useRef<TextInput>(null);
+  // The button stays off until the word is typed, and says so to whoever reaches it.
+  const wordId = useId();
 
   const wallet = me?.wallet;
   const atStake = wallet ? wallet.available + wallet.pending + wallet.referralPending : 0;
@@ -71,9 +75,15 @@ export default function DeleteAccountScreen() {
         autoComplete="current-password"
         textContentType="password"
         placeholder="Bỏ trống nếu bạn đăng nhập bằng Google"
+        returnKeyType="next"
+        onSubmitEditing={() => confirmRef.current?.focus()}
       />
       <Field
-        label="Gõ XOA để xác nhận"
+        ref={confirmRef}
+        labelID={wordId}
+        returnKeyType="go"
+        onSubmitEditing={remove}
+        label={CONFIRM_LABEL}
         value={confirm}
         onChangeText={setConfirm}
         autoCapitalize="characters"
@@ -87,6 +97,7 @@ export default function DeleteAccountScreen() {
         onPress={remove}
         loading={form.busy}
         disabled={!accepted}
+        description={accepted ? null : { text: CONFIRM_LABEL, id: wordId }}
       />
       <Text style={[s.muted, styles.web]}>{`Hoặc xoá trên web: ${WEB_DELETE_ADDRESS}`}</Text>
     </FormColumn>

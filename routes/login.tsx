@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useId, useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { FormColumn } from '@/common/forms/FormColumn';
@@ -21,19 +22,33 @@ export default function Login() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
+  const passwordRef = useRef<TextInput>(null);
+
   const submit = () =>
     attempt(email.trim() === '' || password === '' ? MISSING_CREDENTIALS_MSG : null, () =>
       login(email, password),
     );
+
+  // While the message is the refusal of an empty field, that field says so.
+  const messageId = useId();
+  const refused = message?.text === MISSING_CREDENTIALS_MSG;
+  const missing = { text: MISSING_CREDENTIALS_MSG, id: messageId };
 
   return (
     <FormColumn>
       <Heading style={s.h1}>Chào mừng trở lại</Heading>
       <Text style={s.muted}>Đăng nhập để tiền hoàn được ghi nhận vào ví của bạn.</Text>
       <SocialLogin />
-      <EmailField value={email} onChangeText={setEmail} />
+      <EmailField
+        value={email}
+        onChangeText={setEmail}
+        onNext={() => passwordRef.current?.focus()}
+        invalid={refused && email.trim() === '' ? missing : null}
+      />
       <Field
+        ref={passwordRef}
         label="Mật khẩu"
+        invalid={refused && password === '' ? missing : null}
         value={password}
         onChangeText={setPassword}
         secureTextEntry
@@ -43,7 +58,7 @@ export default function Login() {
         returnKeyType="go"
         onSubmitEditing={submit}
       />
-      <FormNotice message={message} held={held} />
+      <FormNotice message={message} held={held} nativeID={messageId} />
       <Button title="Đăng nhập" onPress={submit} loading={loading} />
       <ExternalLink url={`${API_URL}/quen-mat-khau`} style={styles.forgot}>
         Quên mật khẩu?

@@ -10,6 +10,7 @@ import { errorText } from '@/common/errorText';
 import { useFocusLoad } from '@/common/lists/useFocusLoad';
 import { loadReferrals, type ReferralSummary } from '@/account/referrals';
 import { buttonPair, COPIED_REVERT_MS } from '@/links/ResultCard';
+import { COPIED_TITLE } from '@/links/texts';
 import { useCopied } from '@/links/useCopied';
 import { Box } from '@/account/Box';
 import { shareText } from '@/account/share';
@@ -68,7 +69,7 @@ export default function ReferralsScreen() {
         </View>
         <View style={buttonPair.row}>
           <Button
-            title={copied ? 'Đã chép ✓' : 'Sao chép link'}
+            title={copied ? COPIED_TITLE : 'Sao chép link'}
             kind="outline"
             onPress={() => void copy(summary.link)}
             style={buttonPair.button}

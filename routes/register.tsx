@@ -1,10 +1,10 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useId, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Switch, Text, View, type TextInput } from 'react-native';
 
 import { FormColumn } from '@/common/forms/FormColumn';
 import { FormNotice } from '@/common/forms/FormNotice';
-import { Button, Field, Heading, s } from '@/common/kit';
+import { Button, describedBy, Field, Heading, s, spacePresses } from '@/common/kit';
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';
 import { useAuth, type RegisterBody } from '@/core/session';
@@ -71,6 +71,16 @@ export default function Register() {
 
   const flip = () => setAgree((a) => !a);
 
+  // The return key walks the fields in order; on the last one it submits.
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  const refRef = useRef<TextInput>(null);
+
+  // While the message is the consent's refusal, the consent box says it is wanted.
+  const messageId = useId();
+  const consentRefused = message?.text === CONSENT_MSG && !agree;
+
   return (
     <FormColumn>
       <Heading style={s.h1}>Tạo tài khoản miễn phí</Heading>
@@ -83,9 +93,19 @@ export default function Register() {
         autoComplete="name"
         textContentType="name"
         placeholder="Nguyễn Văn A"
+        returnKeyType="next"
+        onSubmitEditing={() => emailRef.current?.focus()}
       />
-      <EmailField value={form.email} onChangeText={edit('email')} />
+      <EmailField
+        ref={emailRef}
+        value={form.email}
+        onChangeText={edit('email')}
+        onNext={() => passwordRef.current?.focus()}
+      />
       <Field
+        ref={passwordRef}
+        returnKeyType="next"
+        onSubmitEditing={() => phoneRef.current?.focus()}
         label="Mật khẩu (tối thiểu 6 ký tự)"
         value={form.password}
         onChangeText={edit('password')}
@@ -94,6 +114,9 @@ export default function Register() {
         textContentType="newPassword"
       />
       <Field
+        ref={phoneRef}
+        returnKeyType="next"
+        onSubmitEditing={() => refRef.current?.focus()}
         label="Số điện thoại (không bắt buộc)"
         value={form.phone}
         onChangeText={edit('phone')}
@@ -102,6 +125,9 @@ export default function Register() {
         textContentType="telephoneNumber"
       />
       <Field
+        ref={refRef}
+        returnKeyType="go"
+        onSubmitEditing={submit}
         label="Mã giới thiệu (nếu có)"
         value={form.ref}
         onChangeText={edit('ref')}
@@ -117,6 +143,10 @@ export default function Register() {
           accessibilityLabel={CONSENT_LABEL}
           // The aria form: the web preview drops accessibilityState, and with it the checked state.
           aria-checked={agree}
+          {...(consentRefused
+            ? { 'aria-invalid': true, ...describedBy({ text: CONSENT_MSG, id: messageId }) }
+            : null)}
+          {...spacePresses(flip)}
           onPress={flip}
         >
           <Switch
@@ -140,7 +170,7 @@ export default function Register() {
           </ExternalLink>
         </Text>
       </View>
-      <FormNotice message={message} held={held} />
+      <FormNotice message={message} held={held} nativeID={messageId} />
       <Button title="Tạo tài khoản" onPress={submit} loading={loading} />
       <Button
         kind="ghost"

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { allDigits, amountOf } from '@/wallet/amount';
@@ -22,6 +22,7 @@ const PENDING_MSG = 'Bạn đang có 1 yêu cầu chờ chuyển khoản – đ�
 const SENT_MSG = (amount: number) =>
   `Đã gửi yêu cầu rút ${vnd(amount)}. Tiền sẽ được chuyển trong 1–3 ngày làm việc.`;
 const FAILED_MSG = 'Không gửi được yêu cầu rút tiền.';
+const minimumText = (minWithdraw: number) => `Cần tối thiểu ${vnd(minWithdraw)} để rút.`;
 
 const historyKey = (w: Withdrawal) => (w.id === null ? '#' : `=${w.id}`);
 
@@ -30,6 +31,8 @@ export default function WithdrawScreen() {
   const router = useRouter();
   const form = useSubmit(FAILED_MSG);
   const [digits, setDigits] = useState('');
+  const messageId = useId();
+  const reasonId = useId();
   // The focus load and the one after a request can overlap; only the later answer may say
   // whether a request is still pending. A failed load says so in the history card, over the rows
   // it keeps: an empty history would be a failure told as "no requests".
@@ -61,6 +64,15 @@ export default function WithdrawScreen() {
       await Promise.all([refresh(), loadHistory()]);
     });
   };
+
+  // Why the button is off, met by whoever reaches it; and the field the refusal is about.
+  const offReason = pending
+    ? { text: PENDING_MSG, id: reasonId }
+    : belowMinimum
+      ? { text: minimumText(minWithdraw), id: reasonId }
+      : null;
+  const noAmount =
+    form.message?.text === NO_AMOUNT_MSG ? { text: NO_AMOUNT_MSG, id: messageId } : null;
 
   const fillAll = () => {
     const all = allDigits(available);
@@ -99,6 +111,11 @@ export default function WithdrawScreen() {
               placeholder={vnd(Math.max(minWithdraw, available))}
               digits={digits}
               onDigits={setDigits}
+              // The return key asks as the button does, and not while the button is off.
+              onSubmit={() => {
+                if (!offReason) submit();
+              }}
+              invalid={noAmount}
             />
             <View style={s.row}>
               <Button kind="ghost" small title="Rút hết" onPress={fillAll} style={styles.half} />
@@ -110,16 +127,19 @@ export default function WithdrawScreen() {
                 style={styles.half}
               />
             </View>
-            {pending ? <Notice tone="amber" text={PENDING_MSG} /> : null}
-            <FormNotice message={form.message} held={form.held} />
+            {pending ? <Notice tone="amber" text={PENDING_MSG} nativeID={reasonId} /> : null}
+            <FormNotice message={form.message} held={form.held} nativeID={messageId} />
             <Button
               title="Gửi yêu cầu rút tiền"
               onPress={submit}
               loading={form.busy}
               disabled={pending || belowMinimum}
+              description={offReason}
             />
             {belowMinimum ? (
-              <Text style={s.muted}>{`Cần tối thiểu ${vnd(minWithdraw)} để rút.`}</Text>
+              <Text style={s.muted} nativeID={pending ? undefined : reasonId}>
+                {minimumText(minWithdraw)}
+              </Text>
             ) : null}
           </>
         )}

@@ -1,11 +1,12 @@
 import { useIsFocused, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FitText } from '@/common/fit';
 import { short, vnd } from '@/common/format';
 import { Icon } from '@/common/Icon';
+import { spacePresses } from '@/common/kit';
 import { C, R, shadow } from '@/common/theme';
 import { useAuth } from '@/core/session';
 import { useUnreadCount, useUnreadPoll } from '@/core/unread';
@@ -24,6 +25,11 @@ export function bellLabel(unread: number): string {
 export function badgeText(unread: number): string {
   return unread > 99 ? '99+' : String(unread);
 }
+
+// The search area leads to the convert screen, where the link is typed. In the preview it is the
+// page's search, as it is drawn; TalkBack reads a "search" role as an edit box, which a
+// double tap would not let the shopper type into, so on Android it is the button it is.
+const SEARCH_ROLE = Platform.OS === 'web' ? 'search' : 'button';
 
 // Made once: the bell redraws on every change of the count, its glyph never needs to.
 const BELL_ICON = <Icon name="notifications-outline" size={24} color="#fff" />;
@@ -59,6 +65,7 @@ export function AppHeader() {
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const paste = usePasteRouting();
+  const openConvert = () => router.push('/convert');
 
   return (
     <View role="banner" style={[styles.bar, { paddingTop: insets.top + 10 }]}>
@@ -69,9 +76,10 @@ export function AppHeader() {
           the empty convert screen (nested pressables differ between Android and the web). */}
       <View style={styles.search}>
         <Pressable
-          accessibilityRole="search"
+          accessibilityRole={SEARCH_ROLE}
           accessibilityLabel="Dán link sản phẩm để lấy link hoàn tiền"
-          onPress={() => router.push('/convert')}
+          onPress={openConvert}
+          {...spacePresses(openConvert)}
           style={styles.searchArea}
         >
           <Icon name="link" size={18} color={C.brand600} />

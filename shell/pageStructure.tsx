@@ -1,4 +1,4 @@
-import { DefaultTheme, type NativeStackHeaderProps, type Theme } from 'expo-router';
+import { DefaultTheme, useIsFocused, type NativeStackHeaderProps, type Theme } from 'expo-router';
 import {
   BottomTabBar,
   type BottomTabBarButtonProps,
@@ -7,11 +7,21 @@ import {
 import {
   Header,
   HeaderBackButton,
+  HeaderTitle,
   getHeaderTitle,
   type HeaderBackButtonProps,
 } from 'expo-router/react-navigation';
-import type { MouseEvent, ReactNode } from 'react';
+import { useEffect, useRef, type ComponentProps, type MouseEvent, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+
+import { spacePresses } from '@/common/kit';
+import {
+  focusLeft,
+  noteFocus,
+  restoreFocus,
+  ScreenKeyContext,
+  useHeadingRef,
+} from '@/common/screenFocus';
 
 // The landmarks screen-reader users move by (banner, main, navigation), and the navigation
 // library's own texts and fonts brought in line with the app's. Roles without an Android
@@ -28,19 +38,115 @@ export function MainArea({ children }: { children: ReactNode }) {
   );
 }
 
-/** Screens that draw their own top bar (the tabs, the convert screen) mark their main area too. */
-export function stackScreenLayout({
-  options,
+const APP_NAME = 'Tavirel';
+
+// The first screen of a run keeps the focus where the browser put it as the page loaded.
+let firstScreen = true;
+
+/**
+ * One part (its header, or the rest) of a screen of a navigator. Screens that are not in front
+ * (the other tabs, the screens beneath the one on top of the stack) stay mounted, with their
+ * lists, filters and queries, but out of reach: `inert` in the preview, so that no key press
+ * lands on something not drawn, and hidden from the screen reader on Android.
+ *
+ * In the preview the content part of a screen also gives the page its title while in front, and
+ * finds the keyboard focus a place when it comes to the front and the focus is lost (on the
+ * page's body, or on the screen that just left or went behind): back on the control focused last
+ * in it, or on its heading. A control taken away while focused hands the focus to the heading.
+ */
+export function InFront({
+  routeKey,
+  part,
+  title,
   children,
 }: {
-  options: { headerShown?: boolean };
+  routeKey: string;
+  /** The content of a screen that moves the focus, its header, or a screen holding others. */
+  part: 'content' | 'header' | 'holder';
+  title?: string;
   children: ReactNode;
 }) {
-  return options.headerShown === false ? <>{children}</> : <MainArea>{children}</MainArea>;
+  const focused = useIsFocused();
+  const shownBefore = useRef(false);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || part !== 'content' || !focused) return;
+    if (title) document.title = `${title} – ${APP_NAME}`;
+    const returning = shownBefore.current;
+    shownBefore.current = true;
+    if (firstScreen) {
+      firstScreen = false;
+      return;
+    }
+    // After the frame in which the screen that covered this one has left the page.
+    const frame = requestAnimationFrame(() => restoreFocus(routeKey, returning));
+    return () => cancelAnimationFrame(frame);
+  }, [focused, part, routeKey, title]);
+
+  // The browser's own event: a control taken away in a render is gone before React could pass
+  // its blur on.
+  const box = useRef<View>(null);
+  useEffect(() => {
+    const node = box.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node) return;
+    const left = (e: FocusEvent) => focusLeft(routeKey, e.target, e.relatedTarget);
+    node.addEventListener('focusout', left);
+    return () => node.removeEventListener('focusout', left);
+  }, [routeKey]);
+
+  const hidden = !focused;
+  return (
+    <ScreenKeyContext.Provider value={routeKey}>
+      <View
+        ref={box}
+        style={part === 'header' ? null : styles.fill}
+        {...(Platform.OS === 'web'
+          ? ({
+              inert: hidden,
+              onFocus: (e: { target: unknown }) => noteFocus(routeKey, e.target),
+            } as object)
+          : ({
+              importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
+              accessibilityElementsHidden: hidden,
+            } as object))}
+      >
+        {children}
+      </View>
+    </ScreenKeyContext.Provider>
+  );
 }
 
-export function tabScreenLayout({ children }: { children: ReactNode }) {
-  return <MainArea>{children}</MainArea>;
+type LayoutArgs = {
+  route: { key: string; name: string };
+  options: { headerShown?: boolean; title?: string };
+  children: ReactNode;
+};
+
+/** Screens that draw their own top bar (the tabs, the convert screen) mark their main area too. */
+export function stackScreenLayout({ route, options, children }: LayoutArgs) {
+  const holder = route.name === '(tabs)';
+  return (
+    <InFront routeKey={route.key} part={holder ? 'holder' : 'content'} title={options.title}>
+      {options.headerShown === false ? children : <MainArea>{children}</MainArea>}
+    </InFront>
+  );
+}
+
+export function tabScreenLayout({ route, options, children }: LayoutArgs) {
+  return (
+    <InFront routeKey={route.key} part="content" title={options.title}>
+      <MainArea>{children}</MainArea>
+    </InFront>
+  );
+}
+
+/** A tab's header, out of reach with its tab. */
+export function tabHeader({ route }: { route: { key: string } }, header: ReactNode) {
+  return (
+    <InFront routeKey={route.key} part="header">
+      {header}
+    </InFront>
+  );
 }
 
 /**
@@ -112,6 +218,9 @@ export function tabButton({
       accessible
       {...rest}
       {...({ href } as object)}
+      // A tab is a link in the preview, which Enter follows by itself; Space, which presses tabs,
+      // does not.
+      {...spacePresses(() => onPress?.({} as GestureResponderEvent))}
       android_ripple={
         Platform.OS === 'android' ? { color: 'rgba(0, 0, 0, .32)', ...android_ripple } : undefined
       }
@@ -127,16 +236,25 @@ function WebBackButton(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
   return canGoBack ? <HeaderBackButton {...rest} accessibilityLabel={BACK_LABEL} /> : null;
 }
 
+// The library's title, the page's level-1 heading: where the focus goes as a pushed screen opens.
+function WebStackTitle(props: ComponentProps<typeof HeaderTitle>) {
+  const ref = useHeadingRef();
+  return <HeaderTitle {...props} {...({ ref, tabIndex: -1 } as object)} />;
+}
+
 function WebStackHeader({ options, route, back }: NativeStackHeaderProps) {
   return (
-    <View role="banner">
-      <Header
-        {...(options as object)}
-        back={back}
-        title={getHeaderTitle(options, route.name)}
-        headerLeft={WebBackButton}
-      />
-    </View>
+    <InFront routeKey={route.key} part="header">
+      <View role="banner">
+        <Header
+          {...(options as object)}
+          back={back}
+          title={getHeaderTitle(options, route.name)}
+          headerLeft={WebBackButton}
+          headerTitle={WebStackTitle}
+        />
+      </View>
+    </InFront>
   );
 }
 

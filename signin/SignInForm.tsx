@@ -1,4 +1,7 @@
-import { Field } from '@/common/kit';
+import type { Ref } from 'react';
+import type { TextInput } from 'react-native';
+
+import { Field, type Description } from '@/common/kit';
 import { useSubmit } from '@/common/forms/useSubmit';
 import { OAUTH_FAILED_MSG } from '@/core/oauth';
 import { useCloseSignIn } from '@/shell/useCloseSignIn';
@@ -19,18 +22,29 @@ export function useSignInAttempt() {
   return { loading: busy, message, held, attempt };
 }
 
+/** The e-mail field; the return key moves on to the next field (`onNext`). */
 export function EmailField({
   value,
   onChangeText,
+  onNext,
+  invalid,
+  ref,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  onNext: () => void;
+  invalid?: Description | null;
+  ref?: Ref<TextInput>;
 }) {
   return (
     <Field
+      ref={ref}
       label="Email"
       value={value}
       onChangeText={onChangeText}
+      returnKeyType="next"
+      onSubmitEditing={onNext}
+      invalid={invalid}
       autoCapitalize="none"
       autoCorrect={false}
       keyboardType="email-address"

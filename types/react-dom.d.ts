@@ -3,5 +3,8 @@ declare module 'react-dom' {
   import type { ReactNode, ReactPortal } from 'react';
 
   export function flushSync<R>(fn: () => R): R;
-  export function createPortal(children: ReactNode, container: Element): ReactPortal;
+  export function createPortal(
+    children: ReactNode,
+    container: Element | DocumentFragment,
+  ): ReactPortal;
 }

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
 
 import { amountText, digitsAfterEdit, digitsOf, editAmount } from './amount';
-import { Field } from '@/common/kit';
+import { Field, type Description } from '@/common/kit';
 import { useCaret, type Selection } from '@/common/forms/useCaret';
 
 type Props = {
@@ -11,13 +11,16 @@ type Props = {
   /** The amount as decimal digits; "" for none. */
   digits: string;
   onDigits: (digits: string) => void;
+  /** The return key: the form's submit. */
+  onSubmit: () => void;
+  invalid?: Description | null;
 };
 
 /**
  * A money field that keeps only digits and redraws their grouping as the shopper types. The caret
  * stays among the same digits: the grouping moves it otherwise (to the end, in the preview).
  */
-export function AmountField({ label, placeholder, digits, onDigits }: Props) {
+export function AmountField({ label, placeholder, digits, onDigits, onSubmit, invalid }: Props) {
   const text = amountText(digits);
   const caret = useCaret();
   const selection = useRef<Selection | null>(null);
@@ -53,6 +56,9 @@ export function AmountField({ label, placeholder, digits, onDigits }: Props) {
       onChange={caret.onChange}
       onChangeText={onChangeText}
       onSelectionChange={onSelectionChange}
+      returnKeyType="go"
+      onSubmitEditing={onSubmit}
+      invalid={invalid}
     />
   );
 }

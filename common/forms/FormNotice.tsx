@@ -14,9 +14,12 @@ import type { FormMessage } from './useSubmit';
 export function FormNotice({
   message,
   held = null,
+  nativeID,
 }: {
   message: FormMessage | null;
   held?: FormMessage | null;
+  /** Names the message for the fields it is about (`aria-describedby`). */
+  nativeID?: string;
 }) {
   const [height, setHeight] = useState<number | null>(null);
   const onLayout = useCallback(
@@ -27,7 +30,13 @@ export function FormNotice({
   if (message) {
     return (
       <View onLayout={onLayout}>
-        <Notice tone={message.tone} text={message.text} />
+        <Notice
+          // A notice of its own for each message: the same refusal given again is said again.
+          key={messageKey(message)}
+          tone={message.tone}
+          text={message.text}
+          nativeID={nativeID}
+        />
       </View>
     );
   }
@@ -35,9 +44,20 @@ export function FormNotice({
   if (height !== null) return <View {...HELD} style={{ height }} />;
   return (
     <View {...HELD} style={styles.held}>
-      <Notice tone={held.tone} text={held.text} />
+      <Notice tone={held.tone} text={held.text} silent />
     </View>
   );
+}
+
+const keys = new WeakMap<FormMessage, number>();
+let lastKey = 0;
+function messageKey(message: FormMessage): number {
+  let key = keys.get(message);
+  if (key === undefined) {
+    key = ++lastKey;
+    keys.set(message, key);
+  }
+  return key;
 }
 
 // The held place: out of reach of the finger and the screen reader.

@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon, type IconName } from '@/common/Icon';
 import { C } from '@/common/theme';
 import { AppHeader } from '@/shell/AppHeader';
-import { NAV_THEME, TabBar, tabButton, tabScreenLayout } from '@/shell/pageStructure';
+import { TAB_TITLES } from '@/shell/tabTitles';
+import { NAV_THEME, TabBar, tabButton, tabHeader, tabScreenLayout } from '@/shell/pageStructure';
 
 type TabIconProps = { focused: boolean; color?: ColorValue; size: number };
 
@@ -45,11 +46,15 @@ function tabLabel({
 
 // Icons are made once here: a new component on every render would remount them.
 const TABS = [
-  { name: 'index', title: 'Trang chủ', tabBarIcon: tabIcon('home', 'home-outline') },
-  { name: 'sale', title: 'Săn sale', tabBarIcon: tabIcon('flash', 'flash-outline') },
-  { name: 'vouchers', title: 'Mã giảm giá', tabBarIcon: tabIcon('pricetag', 'pricetag-outline') },
-  { name: 'orders', title: 'Đơn hàng', tabBarIcon: tabIcon('receipt', 'receipt-outline') },
-  { name: 'account', title: 'Tài khoản', tabBarIcon: tabIcon('person', 'person-outline') },
+  { name: 'index', title: TAB_TITLES.index, tabBarIcon: tabIcon('home', 'home-outline') },
+  { name: 'sale', title: TAB_TITLES.sale, tabBarIcon: tabIcon('flash', 'flash-outline') },
+  {
+    name: 'vouchers',
+    title: TAB_TITLES.vouchers,
+    tabBarIcon: tabIcon('pricetag', 'pricetag-outline'),
+  },
+  { name: 'orders', title: TAB_TITLES.orders, tabBarIcon: tabIcon('receipt', 'receipt-outline') },
+  { name: 'account', title: TAB_TITLES.account, tabBarIcon: tabIcon('person', 'person-outline') },
 ] as const;
 
 // The library's own bar is 49 high.
@@ -73,7 +78,7 @@ export default function TabsLayout() {
         // the keyboard, which this app does not ask for, so it appears at once.
         tabBarVisibilityAnimationConfig: { show: { animation: 'timing', config: { duration: 0 } } },
         // Each tab gets its own header instance, and with it its own unread poll.
-        header: () => <AppHeader />,
+        header: (props) => tabHeader(props, <AppHeader />),
       }}
     >
       {TABS.map(({ name, title, tabBarIcon }) => (

@@ -11,7 +11,7 @@ import {
   withdrawnSub,
 } from '@/account/accountTexts';
 import { vnd } from '@/common/format';
-import { Button, Empty, Heading, s } from '@/common/kit';
+import { Button, Empty, Heading, ScreenTitle, s } from '@/common/kit';
 import { C, R, shadow } from '@/common/theme';
 import { useConfirm } from '@/common/useConfirm';
 import { useFocusLoad } from '@/common/lists/useFocusLoad';
@@ -19,6 +19,7 @@ import { useAuth } from '@/core/session';
 import { useUnread } from '@/core/unread';
 import { Row } from '@/account/Row';
 import { Stat } from '@/account/Stat';
+import { TAB_TITLES } from '@/shell/tabTitles';
 
 export default function AccountScreen() {
   const { me, refresh, logout } = useAuth();
@@ -36,6 +37,7 @@ export default function AccountScreen() {
   if (!me) {
     return (
       <ScrollView contentContainerStyle={styles.page}>
+        <ScreenTitle>{TAB_TITLES.account}</ScreenTitle>
         <Empty
           title="Bạn chưa đăng nhập"
           text="Đăng nhập để tạo link hoàn tiền, theo dõi đơn hàng và rút tiền về ngân hàng."

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { vnd } from '@/common/format';
-import { Button, Chip, Empty } from '@/common/kit';
+import { Button, Chip, Empty, ScreenTitle } from '@/common/kit';
 import { ListCell } from '@/common/lists/ListCell';
 import { ListNotice, ListStates } from '@/common/lists/ListStates';
 import { C, R } from '@/common/theme';
@@ -12,6 +12,7 @@ import { usePagedList } from '@/common/lists/usePagedList';
 import { listOrders, type OrderItem } from '@/account/orders';
 import { useAuth, type Me } from '@/core/session';
 import { OrderRow } from '@/account/OrderRow';
+import { TAB_TITLES } from '@/shell/tabTitles';
 
 const CHIPS = [
   { key: '', label: 'Tất cả' },
@@ -107,6 +108,7 @@ export default function OrdersScreen() {
   if (!me) {
     return (
       <ScrollView contentContainerStyle={styles.signedOut}>
+        <ScreenTitle>{TAB_TITLES.orders}</ScreenTitle>
         <Empty
           title="Đăng nhập để xem đơn hàng"
           text="Đơn mua qua link hoàn tiền sẽ hiện ở đây vài phút đến vài giờ sau khi đặt."
@@ -119,46 +121,49 @@ export default function OrdersScreen() {
   }
 
   return (
-    <FlatList
-      data={list.loading ? [] : list.items}
-      keyExtractor={(_, index) => list.listKeys[index]}
-      renderItem={({ item }) => <OrderRow order={item} />}
-      CellRendererComponent={ListCell}
-      contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      ListHeaderComponent={
-        <View style={styles.header}>
-          <View style={styles.tiles}>
-            <View style={[styles.tile, { backgroundColor: C.amberBg }]}>
-              <Text style={[styles.tileLabel, { color: C.amber }]}>Chờ duyệt</Text>
-              <Text style={[styles.tileValue, { color: C.amber }]}>{vnd(me.wallet.pending)}</Text>
+    <>
+      <ScreenTitle>{TAB_TITLES.orders}</ScreenTitle>
+      <FlatList
+        data={list.loading ? [] : list.items}
+        keyExtractor={(_, index) => list.listKeys[index]}
+        renderItem={({ item }) => <OrderRow order={item} />}
+        CellRendererComponent={ListCell}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <View style={styles.tiles}>
+              <View style={[styles.tile, { backgroundColor: C.amberBg }]}>
+                <Text style={[styles.tileLabel, { color: C.amber }]}>Chờ duyệt</Text>
+                <Text style={[styles.tileValue, { color: C.amber }]}>{vnd(me.wallet.pending)}</Text>
+              </View>
+              <View style={[styles.tile, { backgroundColor: C.greenBg }]}>
+                <Text style={[styles.tileLabel, { color: C.green }]}>Đã được hoàn</Text>
+                <Text style={[styles.tileValue, { color: C.green }]}>
+                  {vnd(me.wallet.cashbackApproved)}
+                </Text>
+              </View>
             </View>
-            <View style={[styles.tile, { backgroundColor: C.greenBg }]}>
-              <Text style={[styles.tileLabel, { color: C.green }]}>Đã được hoàn</Text>
-              <Text style={[styles.tileValue, { color: C.green }]}>
-                {vnd(me.wallet.cashbackApproved)}
-              </Text>
-            </View>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chips}
+            >
+              {CHIPS.map((chip) => (
+                <Chip
+                  key={chip.key}
+                  label={chip.label}
+                  active={chip.key === filter}
+                  onPress={() => choose(chip.key)}
+                />
+              ))}
+            </ScrollView>
+            <ListNotice list={list} />
           </View>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.chips}
-          >
-            {CHIPS.map((chip) => (
-              <Chip
-                key={chip.key}
-                label={chip.label}
-                active={chip.key === filter}
-                onPress={() => choose(chip.key)}
-              />
-            ))}
-          </ScrollView>
-          <ListNotice list={list} />
-        </View>
-      }
-      ListEmptyComponent={<ListStates list={list} empty={EMPTY} />}
-    />
+        }
+        ListEmptyComponent={<ListStates list={list} empty={EMPTY} />}
+      />
+    </>
   );
 }
 

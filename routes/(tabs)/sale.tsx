@@ -1,8 +1,9 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { useSayWhenSettled } from '@/common/announce';
 import { groupVN } from '@/common/format';
-import { Empty } from '@/common/kit';
+import { Empty, ScreenTitle } from '@/common/kit';
 import { ListCell } from '@/common/lists/ListCell';
 import { ListFooter, ListNotice, ListStates } from '@/common/lists/ListStates';
 import { PLATFORM_KEYS } from '@/common/platforms';
@@ -16,14 +17,14 @@ import {
   type DealSort,
 } from '@/catalogue/deals';
 import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
-import { CatalogueHeader, ChipRow, platformChips } from '@/catalogue/CatalogueControls';
+import { CatalogueHeader, ChipRow, countLine, platformChips } from '@/catalogue/CatalogueControls';
 import { busyIn, productRows, ProductRow, type GridRow } from '@/catalogue/ProductGrid';
 import { useCatalogue, useStableHandler } from '@/catalogue/useCatalogue';
+import { TAB_TITLES } from '@/shell/tabTitles';
 
 const PLATFORM_CHIPS = platformChips(PLATFORM_KEYS.filter((key) => key !== 'shopeefood'));
-const EMPTY = (
-  <Empty title="Chưa có sản phẩm phù hợp" text="Thử từ khoá khác hoặc chọn sàn khác." />
-);
+const EMPTY_TITLE = 'Chưa có sản phẩm phù hợp';
+const EMPTY = <Empty title={EMPTY_TITLE} text="Thử từ khoá khác hoặc chọn sàn khác." />;
 
 const dealKey = (item: DealItem) => item.key;
 
@@ -79,6 +80,22 @@ export default function SaleScreen() {
   const { error, retry } = list;
   // Only with a notice shown does a load under way change the header (its "Thử lại" waits).
   const retrying = error !== null && list.busy;
+  const count = `${groupVN(list.total)} sản phẩm đang sale`;
+  const { spinner, empty: nothingHere } = list;
+  // What a new search or filter found, said once its first page is in: the count line, or the
+  // empty list's title when there is no count (a failure says itself).
+  useSayWhenSettled(
+    search,
+    list.loading
+      ? null
+      : error
+        ? ''
+        : showCount
+          ? countLine(count, search.q)
+          : nothingHere
+            ? EMPTY_TITLE
+            : '',
+  );
   // Made again only when what it shows changes, so that an appended page leaves it alone.
   const header = useMemo(
     () => (
@@ -89,7 +106,7 @@ export default function SaleScreen() {
         chips={PLATFORM_CHIPS}
         platform={search.platform}
         onPlatform={(platform) => apply({ platform })}
-        count={showCount ? `${groupVN(list.total)} sản phẩm đang sale` : null}
+        count={showCount ? count : null}
         query={search.q}
         notice={<ListNotice list={{ error, busy: retrying, retry }} />}
         style={styles.header}
@@ -101,9 +118,8 @@ export default function SaleScreen() {
         />
       </CatalogueHeader>
     ),
-    [box, search, apply, showCount, list.total, error, retrying, retry],
+    [box, search, apply, showCount, count, error, retrying, retry],
   );
-  const { spinner, empty: nothingHere } = list;
   const empty = useMemo(
     () => <ListStates list={{ spinner, empty: nothingHere }} empty={EMPTY} />,
     [spinner, nothingHere],
@@ -112,6 +128,7 @@ export default function SaleScreen() {
 
   return (
     <View style={styles.page}>
+      <ScreenTitle>{TAB_TITLES.sale}</ScreenTitle>
       <FlatList
         data={list.loading ? NO_ROWS : rows}
         renderItem={renderItem}

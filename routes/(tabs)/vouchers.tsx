@@ -1,17 +1,20 @@
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { useSayWhenSettled } from '@/common/announce';
 import { groupVN } from '@/common/format';
-import { Button, Empty } from '@/common/kit';
+import { Button, Empty, ScreenTitle } from '@/common/kit';
 import { ListCell } from '@/common/lists/ListCell';
 import { ListNotice, ListStates } from '@/common/lists/ListStates';
 import { PLATFORM_KEYS } from '@/common/platforms';
+import { currentFocus, focusStillOn, moveFocus } from '@/common/screenFocus';
 import { C } from '@/common/theme';
 import { fetchVouchers, type Voucher, type VoucherSearch } from '@/catalogue/vouchers';
 import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
-import { CatalogueHeader, platformChips } from '@/catalogue/CatalogueControls';
+import { CatalogueHeader, countLine, platformChips } from '@/catalogue/CatalogueControls';
 import { useCatalogue, useStableHandler } from '@/catalogue/useCatalogue';
 import { VoucherCard } from '@/catalogue/VoucherCard';
+import { TAB_TITLES } from '@/shell/tabTitles';
 
 const PLATFORM_CHIPS = platformChips(PLATFORM_KEYS);
 const EMPTY = (
@@ -37,17 +40,43 @@ export default function VouchersScreen() {
     if (voucher.link) void action.get(voucher.link, voucher.id);
   });
 
+  // After "Xem thêm", the keyboard goes on to the first voucher it brought (the next Tab would
+  // otherwise skip them all), unless the shopper has moved it elsewhere meanwhile.
+  const [moreFocus, setMoreFocus] = useState<{
+    index: number;
+    from: unknown;
+    search: VoucherSearch;
+  } | null>(null);
+  const focusFirstNew = useStableHandler((card: unknown) => {
+    if (moreFocus && focusStillOn(moreFocus.from)) moveFocus(card);
+    setMoreFocus(null);
+  });
+  const focusIndex = moreFocus?.search === search ? moreFocus.index : -1;
+
   const { busy } = action;
   const renderItem = useCallback<ListRenderItem<Voucher>>(
-    ({ item }) => (
-      <VoucherCard voucher={item} openedAt={openedAt} busy={busy === item.id} onUse={onUse} />
+    ({ item, index }) => (
+      <VoucherCard
+        voucher={item}
+        openedAt={openedAt}
+        busy={busy === item.id}
+        onUse={onUse}
+        takeFocus={index === focusIndex}
+        onTakeFocus={focusFirstNew}
+      />
     ),
-    [busy, openedAt, onUse],
+    [busy, openedAt, onUse, focusIndex, focusFirstNew],
   );
 
   // After a failed search the count is still the earlier one's, as its rows are, but a failure
   // never reads as "0 mã".
   const showCount = !list.loading && (list.received || (list.loaded && list.total > 0));
+  const count = `${groupVN(list.total)} mã đang hiệu lực`;
+  // What a new search or filter found, said once its first page is in (a failure says itself).
+  useSayWhenSettled(
+    search,
+    list.loading ? null : list.error || !showCount ? '' : countLine(count, search.q),
+  );
   const header = (
     <CatalogueHeader
       placeholder="Tìm mã: freeship, 50K, mỹ phẩm…"
@@ -56,7 +85,7 @@ export default function VouchersScreen() {
       chips={PLATFORM_CHIPS}
       platform={search.platform}
       onPlatform={(platform) => apply({ platform })}
-      count={showCount ? `${groupVN(list.total)} mã đang hiệu lực` : null}
+      count={showCount ? count : null}
       query={search.q}
       notice={<ListNotice list={list} />}
       style={styles.header}
@@ -66,6 +95,7 @@ export default function VouchersScreen() {
   const more = Math.max(0, list.total - list.items.length);
   // Each press is the shopper's own: it may ask again after a page that gave nothing.
   const showMore = () => {
+    setMoreFocus({ index: list.items.length, from: currentFocus(), search });
     list.rearm();
     list.loadMore();
   };
@@ -82,6 +112,7 @@ export default function VouchersScreen() {
 
   return (
     <View style={styles.page}>
+      <ScreenTitle>{TAB_TITLES.vouchers}</ScreenTitle>
       <FlatList
         data={list.loading ? [] : list.items}
         renderItem={renderItem}
