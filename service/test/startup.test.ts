@@ -232,6 +232,25 @@ describe('starting the service', () => {
     }
   });
 
+  it('writes each commit through to the disk, also on a database it opens again', async () => {
+    // Money is written here: a commit the service answered for must survive a power cut.
+    const dbFile = path.join(dir, 'durable.sqlite');
+    for (const reset of [true, false]) {
+      const s = await startService({
+        port: 0,
+        dbFile,
+        operatorKey: OPERATOR_KEY,
+        reset,
+        log: () => {},
+      });
+      try {
+        assert.equal(s.db.pragma('synchronous', { simple: true }), 2, reset ? 'fresh' : 'reopened');
+      } finally {
+        await s.close();
+      }
+    }
+  });
+
   it('makes an operator key for the install, kept beside the database for its owner only', async () => {
     const dbFile = path.join(dir, 'keyed.sqlite');
     const keyFile = path.join(dir, 'operator-key');
