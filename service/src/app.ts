@@ -99,13 +99,15 @@ function protocolError(err: NodeJS.ErrnoException, socket: Socket): void {
   socket.destroy(err);
 }
 
+/**
+ * The whole of what a Host header may hold: a name or a bracketed IPv6 address, and a port. Read
+ * as a URL, "evil.example@127.0.0.1" or "127.0.0.1/evil" would pass for loopback.
+ */
+const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i;
+
 function hostnameOf(value: string | undefined): string | null {
-  if (!value) return null;
-  try {
-    return new URL(`http://${value}`).hostname.toLowerCase();
-  } catch {
-    return null;
-  }
+  const m = value ? HOST_HEADER.exec(value) : null;
+  return m ? m[1].toLowerCase() : null;
 }
 
 /**
@@ -216,7 +218,8 @@ async function serve(
     for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') hostLines++;
     if (hostLines !== 1) return refuse(req, reply, 400, MSG.badRequest);
     const host = hostnameOf(req.headers.host);
-    if (host && hosts.has(host)) return;
+    if (!host) return refuse(req, reply, 400, MSG.badRequest);
+    if (hosts.has(host)) return;
     return refuse(req, reply, 421, MSG.host);
   });
 
