@@ -67,6 +67,21 @@ function errorPage(reply: FastifyReply, status: number, message: string) {
   );
 }
 
+/** A whole refusal in the envelope, for a connection that no route answers, closed after it. */
+function rawRefusal(status: number, message: string): string {
+  const body = JSON.stringify({ ok: false, error: message });
+  return [
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'cache-control: no-store',
+    'x-content-type-options: nosniff',
+    'connection: close',
+    '',
+    body,
+  ].join('\r\n');
+}
+
 /**
  * Requests the parser refuses before any route sees them (a header block too large, a malformed
  * line, a body sent too slowly) are answered in the envelope as well, then the connection ends.
@@ -81,21 +96,7 @@ function protocolError(err: NodeJS.ErrnoException, socket: Socket): void {
         : [400, MSG.badRequest];
   // Nothing may be written into the middle of an answer already under way on this connection.
   const inFlight = (socket as Socket & { _httpMessage?: { _headerSent?: boolean } })._httpMessage;
-  if (socket.writable && !inFlight?._headerSent) {
-    const body = JSON.stringify({ ok: false, error: message });
-    socket.write(
-      [
-        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
-        'content-type: application/json; charset=utf-8',
-        `content-length: ${Buffer.byteLength(body)}`,
-        'cache-control: no-store',
-        'x-content-type-options: nosniff',
-        'connection: close',
-        '',
-        body,
-      ].join('\r\n'),
-    );
-  }
+  if (socket.writable && !inFlight?._headerSent) socket.write(rawRefusal(status, message));
   socket.destroy(err);
 }
 
@@ -203,6 +204,21 @@ async function serve(
     },
   });
   app.decorateRequest('user', null);
+  // No tunnels here: without an answer of its own, a CONNECT would only see the connection close.
+  app.server.on('connect', (_req: http.IncomingMessage, socket: Socket) => {
+    socket.end(rawRefusal(400, MSG.badRequest));
+  });
+  // Only "100-continue" is met (by Node itself); any other expectation is refused in the envelope.
+  app.server.on('checkExpectation', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    const body = JSON.stringify({ ok: false, error: MSG.expectation });
+    res.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(body);
+  });
 
   const hosts = allowedHosts(settings);
   const refuse = (req: FastifyRequest, reply: FastifyReply, status: number, message: string) =>
@@ -210,6 +226,8 @@ async function serve(
       ? errorPage(reply, status, message)
       : reply.code(status).header('cache-control', 'no-store').send({ ok: false, error: message });
   app.addHook('onRequest', async (req, reply) => {
+    // The parser also takes "HTTP/2.0" and "HTTP/0.9" lines, which this server would answer as 1.1.
+    if (req.raw.httpVersionMajor !== 1) return refuse(req, reply, 505, MSG.httpVersion);
     // Only the origin form ("/path"): a proxy's absolute form would name a host of its own.
     if (!(req.raw.url ?? '').startsWith('/')) return refuse(req, reply, 400, MSG.badRequest);
     // Exactly one Host line: with two, which one names the site is anyone's guess.

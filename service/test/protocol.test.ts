@@ -50,6 +50,25 @@ describe('requests the parser or the host check refuses', () => {
     assert.equal((await s.call('GET', '/config')).status, 200);
   });
 
+  it('answers what it does not serve in the envelope too: a tunnel, an expectation, another version', async () => {
+    const cases: [string, string, number][] = [
+      ['a tunnel', `CONNECT 127.0.0.1:443 HTTP/1.1\r\nHost: 127.0.0.1:443\r\n\r\n`, 400],
+      [
+        'an expectation other than 100-continue',
+        `GET /api/v1/config HTTP/1.1\r\nHost: ${host}\r\nExpect: 200-ok\r\n\r\n`,
+        417,
+      ],
+      ['HTTP/2.0 in a request line', `GET /api/v1/config HTTP/2.0\r\nHost: ${host}\r\n\r\n`, 505],
+      ['HTTP/0.9 in a request line', `GET /api/v1/config HTTP/0.9\r\nHost: ${host}\r\n\r\n`, 505],
+    ];
+    for (const [what, request, status] of cases) {
+      const a = await rawHttp(s.url, [request]);
+      envelope(a, status, what);
+      assert.match(a.head, /^HTTP\/1\.1 /, what);
+    }
+    assert.equal((await s.call('GET', '/config')).status, 200);
+  });
+
   it('refuses two Host lines and a request line that names a host of its own', async () => {
     const twoHosts = await rawHttp(s.url, [
       `GET /api/v1/config HTTP/1.1\r\nHost: ${host}\r\nHost: attacker.example\r\n\r\n`,
