@@ -87,18 +87,45 @@ function rawRefusal(status: number, message: string): string {
  * line, a body sent too slowly) are answered in the envelope as well, then the connection ends.
  */
 function protocolError(err: NodeJS.ErrnoException, socket: Socket): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  if (err.code === 'ECONNRESET' || socket.destroyed || refusing.has(socket)) return;
+  // The parser meets its fault again in every later packet; the first refusal is the one sent.
+  refusing.add(socket);
   const [status, message] =
     err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? [408, MSG.tooSlow]
       : err.code === 'HPE_HEADER_OVERFLOW'
         ? [431, MSG.headersTooLarge]
         : [400, MSG.badRequest];
-  // Nothing may be written into the middle of an answer already under way on this connection.
-  const inFlight = (socket as Socket & { _httpMessage?: { _headerSent?: boolean } })._httpMessage;
-  if (socket.writable && !inFlight?._headerSent) socket.write(rawRefusal(status, message));
-  socket.destroy(err);
+  // Requests read whole before the fault (pipelined in the same packet) are being answered: each
+  // answer goes out whole, in its turn, and the refusal after them. Cutting the connection at
+  // once would drop the answer of a write that has been made.
+  const refuse = () => {
+    if (socket.destroyed) return;
+    const inFlight = (socket as Socket & { _httpMessage?: http.ServerResponse | null })
+      ._httpMessage;
+    // The answer under way may be the faulty request's own (one whose body came too slowly).
+    if (inFlight && !inFlight.writableFinished && inFlight.req.complete) {
+      let next = false;
+      const then = () => {
+        if (next) return;
+        next = true;
+        // Node hands the connection to the next queued answer as this one finishes.
+        setImmediate(refuse);
+      };
+      inFlight.once('finish', then);
+      inFlight.once('close', then);
+      return;
+    }
+    // Nothing may be written into the middle of an answer already under way.
+    const midAnswer = inFlight && !inFlight.writableFinished && inFlight.headersSent;
+    if (socket.writable && !midAnswer) socket.write(rawRefusal(status, message));
+    socket.destroy(err);
+  };
+  refuse();
 }
+
+/** Connections whose refusal is under way. */
+const refusing = new WeakSet<Socket>();
 
 /**
  * The whole of what a Host header may hold: a name or a bracketed IPv6 address, and a port. Read

@@ -69,6 +69,47 @@ describe('requests the parser or the host check refuses', () => {
     assert.equal((await s.call('GET', '/config')).status, 200);
   });
 
+  it('finishes the answer under way before it refuses a malformed request behind it', async () => {
+    const token = await s.login();
+    /** The answers on one connection, in the order they came. */
+    const answers = (text: string) => {
+      const out: { status: number; json: any }[] = [];
+      let rest = text;
+      while (rest.length) {
+        const end = rest.indexOf('\r\n\r\n');
+        if (end < 0) break;
+        const head = rest.slice(0, end);
+        const length = Number(/\r\ncontent-length: (\d+)/i.exec(head)?.[1] ?? 0);
+        const body = Buffer.from(rest.slice(end + 4))
+          .subarray(0, length)
+          .toString();
+        out.push({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), json: JSON.parse(body) });
+        rest = rest.slice(end + 4 + body.length);
+      }
+      return out;
+    };
+    const behind: [string, number][] = [
+      [`GET /api/v1/config HTTP/1.1\r\nHost: ${host}\r\nbroken line\r\n\r\n`, 400],
+      [`GET /api/v1/deals?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: ${host}\r\n\r\n`, 431],
+    ];
+    for (const [i, [second, status]] of behind.entries()) {
+      const bankName = `Ngân hàng ${i}`;
+      const body = JSON.stringify({ bankName });
+      const write =
+        `PATCH /api/v1/me HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+      // Both in one packet: the write is read whole before the parser meets the fault.
+      const a = await rawHttp(s.url, [write + second], { untilClose: true });
+      const [first, refusal, ...more] = answers(`${a.head}\r\n\r\n${a.body}`);
+      assert.equal(first?.status, 200, `the write's own answer comes first (${status})`);
+      assert.equal(first.json.data.user.bankName, bankName);
+      assert.equal(refusal?.status, status);
+      assert.equal(refusal.json.ok, false);
+      assert.deepEqual(more, []);
+      assert.ok(a.closed);
+    }
+  });
+
   it('refuses two Host lines and a request line that names a host of its own', async () => {
     const twoHosts = await rawHttp(s.url, [
       `GET /api/v1/config HTTP/1.1\r\nHost: ${host}\r\nHost: attacker.example\r\n\r\n`,
