@@ -15,7 +15,7 @@ import { StartError, checkDbFolder, openDb, type DB } from './db';
 import { installFaults, parseFaults } from './faults';
 import { html, page, sendPage } from './html';
 import { ensurePortFree, lockDatabase, operatorKeyFor } from './instance';
-import { RateLimiter } from './ratelimit';
+import { LIMITS, RateLimiter } from './ratelimit';
 import { API_PREFIX, registerRoutes } from './routes';
 import { seedDemo } from './seed';
 
@@ -133,6 +133,36 @@ const refusing = new WeakSet<Socket>();
  */
 const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i;
 
+/**
+ * Caps the connections open at once, per address and in all: thousands of half-sent requests from
+ * one host would otherwise use up the process's files, and every other client with them. A
+ * connection over a cap is answered at once and closed, before the HTTP parser takes it on.
+ */
+function capConnections(server: http.Server): void {
+  const open = new Map<string, number>();
+  let total = 0;
+  const parsers = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const here = open.get(address) ?? 0;
+    if (here >= LIMITS.connectionsPerAddress.max || total >= LIMITS.connections.max) {
+      socket.on('error', () => {});
+      socket.end(rawRefusal(503, MSG.busy), () => socket.destroy());
+      return;
+    }
+    open.set(address, here + 1);
+    total++;
+    socket.once('close', () => {
+      total--;
+      const left = (open.get(address) ?? 1) - 1;
+      if (left) open.set(address, left);
+      else open.delete(address);
+    });
+    for (const parse of parsers) parse.call(server, socket);
+  });
+}
+
 function hostnameOf(value: string | undefined): string | null {
   const m = value ? HOST_HEADER.exec(value) : null;
   return m ? m[1].toLowerCase() : null;
@@ -231,6 +261,7 @@ async function serve(
     },
   });
   app.decorateRequest('user', null);
+  capConnections(app.server);
   // No tunnels here: without an answer of its own, a CONNECT would only see the connection close.
   app.server.on('connect', (_req: http.IncomingMessage, socket: Socket) => {
     socket.end(rawRefusal(400, MSG.badRequest));

@@ -97,4 +97,11 @@ export const LIMITS = {
   demoOrders: { max: 10, windowMs: 10 * 60_000 },
   /** Wrong operator keys per address; a request without a key is no guess. */
   operatorFailures: { max: 10, windowMs: 10 * 60_000 },
+  /**
+   * Connections one address holds open at once (idle ones included): room for a browser, the
+   * browser tests' own calls and a load run of 100 connections beside them, all from loopback.
+   */
+  connectionsPerAddress: { max: 256 },
+  /** Connections open at once from all addresses, far below the process's file limit. */
+  connections: { max: 4096 },
 } as const;

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { rawHttp, startTestService, type TestService } from './helpers';
+import net from 'node:net';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { LIMITS } from '../src/ratelimit';
+import { rawHttp, request, startTestService, type TestService } from './helpers';
 
 describe('requests the parser or the host check refuses', () => {
   let s: TestService;
@@ -137,5 +139,96 @@ describe('requests the parser or the host check refuses', () => {
     });
     assert.ok(a.closed, 'the service closed the connection');
     envelope(a, 408, 'trickled body');
+  });
+});
+
+describe('open connections', () => {
+  // A service each: the connections of one test are still closing when the next begins.
+  let s: TestService;
+  beforeEach(async () => {
+    s = await startTestService({ seed: false });
+  });
+  afterEach(() => s.close());
+
+  /**
+   * `n` connections from `from` that each send half a request and wait; resolves once every one
+   * is either held open by the service or refused by it (an answer, then the close).
+   */
+  const halfSent = async (from: string, n: number) => {
+    const u = new URL(s.url);
+    const sockets: net.Socket[] = [];
+    const refused: string[] = [];
+    await Promise.all(
+      Array.from(
+        { length: n },
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = net.connect({
+              host: u.hostname,
+              port: Number(u.port),
+              localAddress: from,
+            });
+            sockets.push(socket);
+            let text = '';
+            socket.setEncoding('utf8');
+            socket.on('data', (c) => (text += c));
+            socket.on('error', () => {});
+            socket.on('close', () => {
+              refused.push(text);
+              resolve();
+            });
+            // Held: nothing comes back within a moment.
+            socket.on('connect', () => {
+              socket.write(`GET /api/v1/config HTTP/1.1\r\nHost: ${u.host}\r\n`);
+              setTimeout(resolve, 500);
+            });
+          }),
+      ),
+    );
+    return { refused, close: () => sockets.forEach((x) => x.destroy()) };
+  };
+
+  const config = (from: string) => request(s.url, { path: '/api/v1/config', from });
+  const statusOf = (answer: Promise<{ status: number }>) =>
+    answer.then(
+      (a) => a.status,
+      () => 0,
+    );
+
+  it('caps the connections one address holds open, so that it cannot starve the others', async () => {
+    const flood = await halfSent('127.0.0.5', LIMITS.connectionsPerAddress.max + 40);
+    try {
+      assert.equal(flood.refused.length, 40);
+      for (const text of flood.refused) {
+        assert.match(text, /^HTTP\/1\.1 503 /);
+        assert.equal(JSON.parse(text.split('\r\n\r\n')[1]).ok, false);
+      }
+      assert.equal((await config('127.0.0.1')).status, 200, 'another address is served');
+      assert.equal(await statusOf(config('127.0.0.5')), 503, 'the flooding address is not');
+    } finally {
+      flood.close();
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal((await config('127.0.0.5')).status, 200, 'once its connections are gone');
+  });
+
+  it('caps the connections open in all, below what the process may hold', async () => {
+    const per = LIMITS.connectionsPerAddress.max;
+    const floods = [];
+    try {
+      const addresses = Math.ceil(LIMITS.connections.max / per) + 1;
+      floods.push(
+        ...(await Promise.all(
+          Array.from({ length: addresses }, (_, i) => halfSent(`127.0.1.${i + 1}`, per)),
+        )),
+      );
+      const refused = floods.reduce((n, f) => n + f.refused.length, 0);
+      assert.equal(refused, per * floods.length - LIMITS.connections.max);
+      assert.equal(await statusOf(config('127.0.2.1')), 503, 'a new address is refused while full');
+    } finally {
+      for (const f of floods) f.close();
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal((await config('127.0.2.1')).status, 200);
   });
 });
