@@ -50,6 +50,12 @@ export class RateLimiter {
     return !!w && this.now() - w.start < w.windowMs;
   }
 
+  /** Takes back one hit of the current window, for a try that turned out not to count. */
+  unhit(key: string): void {
+    const w = this.windows.get(key);
+    if (w && this.now() - w.start < w.windowMs && w.count > 0) w.count--;
+  }
+
   clear(key: string): void {
     const w = this.windows.get(key);
     if (w) this.remove(key, w);

@@ -128,3 +128,47 @@ describe('password guesses wherever a password is checked', () => {
     assert.ok(exists(DEMO.email));
   });
 });
+
+describe('password guesses sent at once', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startTestService({ seed: false });
+  });
+  after(() => s.close());
+
+  const login = (address: string, email: string, password: string) =>
+    from(s, address, { path: '/api/v1/auth/login', method: 'POST', ...json({ email, password }) });
+  const count = (answers: { status: number }[], status: number) =>
+    answers.filter((a) => a.status === status).length;
+
+  it('counts each try before its password is checked, so that parallel tries meet the caps', async () => {
+    const { email: one } = await s.register({ password: 'matkhau1' });
+    const here = await Promise.all(
+      Array.from({ length: 40 }, () => login('127.0.5.1', one, 'sai')),
+    );
+    assert.deepEqual([count(here, 401), count(here, 429)], [10, 30], 'one address');
+
+    const { email: other } = await s.register({ password: 'matkhau1' });
+    const spread = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => login(`127.0.6.${(i % 20) + 1}`, other, 'sai')),
+    );
+    assert.deepEqual([count(spread, 401), count(spread, 429)], [20, 40], 'twenty addresses');
+  });
+
+  it('lets the right password clear the count, and never counts it as a guess', async () => {
+    const { email } = await s.register({ password: 'matkhau1' });
+    const wrongAtOnce = () =>
+      Promise.all(Array.from({ length: 9 }, () => login('127.0.8.1', email, 'sai')));
+    assert.equal(count(await wrongAtOnce(), 401), 9);
+    assert.equal((await login('127.0.8.1', email, 'matkhau1')).status, 200);
+    assert.equal(count(await wrongAtOnce(), 401), 9, 'the count started over');
+
+    const { email: shared } = await s.register({ password: 'matkhau1' });
+    for (let i = 1; i <= 25; i++) {
+      assert.equal((await login(`127.0.9.${i}`, shared, 'matkhau1')).status, 200);
+    }
+    const wrong = [];
+    for (let i = 1; i <= 21; i++) wrong.push((await login(`127.0.10.${i}`, shared, 'sai')).status);
+    assert.deepEqual(wrong, [...Array(20).fill(401), 429], 'twenty guesses left for strangers');
+  });
+});
