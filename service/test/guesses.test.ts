@@ -38,16 +38,19 @@ describe('operator-key guesses', () => {
     assert.equal(page.status, 303, 'the operator page takes the key');
   });
 
-  it('caps wrong keys per address, yet never refuses the right one', async () => {
+  it('caps keys per address before comparing them, so that past the cap no key is tried', async () => {
     const statuses = [];
     for (let i = 0; i < 12; i++) statuses.push((await overview(`wrong-${i}`)).status);
     assert.deepEqual(statuses, [...Array(10).fill(401), 429, 429]);
     assert.equal((await s.form('/admin/login', { key: 'wrong' })).status, 429, 'the page too');
     assert.equal(s.logs.filter((l) => l.startsWith('[operator]')).length, 1, 'told once');
-    assert.equal((await overview(OPERATOR_KEY)).status, 200);
-    assert.equal((await s.form('/admin/login', { key: OPERATOR_KEY })).status, 303);
+    // A guess that happened to be right would otherwise be taken: the cap would limit nothing.
+    assert.equal((await overview(OPERATOR_KEY)).status, 429);
+    assert.equal((await s.form('/admin/login', { key: OPERATOR_KEY })).status, 429);
+    assert.equal((await overview()).status, 401, 'a call without a key is still no guess');
     s.clock.advance(10 * 60_000);
-    assert.equal((await overview('wrong')).status, 401, 'only for a while');
+    assert.equal((await overview(OPERATOR_KEY)).status, 200, 'only for a while');
+    assert.equal((await overview('wrong')).status, 401);
   });
 });
 
