@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { getCatalogue } from '../src/catalogue';
-import { OPERATOR_KEY, startTestService, type TestService } from './helpers';
+import {
+  FROM_OTHER_SITES,
+  OPERATOR_KEY,
+  PREVIEW,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 describe('the operator page', () => {
   let s: TestService;
@@ -34,6 +40,31 @@ describe('the operator page', () => {
     const again = await act(`/admin/withdrawals/${paid.id}/pay`);
     assert.equal(again.headers.get('location'), '/admin?tab=rut-tien');
     assert.ok((await open('/admin?tab=rut-tien')).includes('Yêu cầu rút tiền này đã được xử lý.'));
+  });
+
+  it('takes no form posted from another site: no action, no sign-out, no sign-in', async () => {
+    const { orders } = await s.data('GET', '/api/v1/admin/overview', {
+      headers: { 'x-operator-key': OPERATOR_KEY },
+    });
+    const order = orders.find((o: { status: string }) => o.status === 'PENDING');
+    // The preview too: a page of this machine, yet not the operator page.
+    for (const headers of [{ origin: PREVIEW }, ...FROM_OTHER_SITES]) {
+      const what = JSON.stringify(headers);
+      for (const path of [`/admin/orders/${order.id}/approve`, '/admin/logout']) {
+        const a = await s.form(path, {}, { cookie, ...headers });
+        assert.equal(a.status, 403, `${path} ${what}`);
+        assert.match(await a.text(), /chỉ gửi được từ chính trang vận hành/);
+      }
+      const login = await s.form('/admin/login', { key: OPERATOR_KEY }, headers);
+      assert.equal(login.status, 401, `sign-in ${what}`);
+      assert.equal(login.headers.get('set-cookie'), null);
+    }
+    assert.match(await open(), /Vận hành Tavirel/, 'still signed in');
+    const row = s.row<{ status: string }>('SELECT status FROM orders WHERE id = ?', order.id);
+    assert.equal(row.status, 'PENDING');
+    // The page's own forms, as a browser posts them.
+    const own = { cookie, origin: s.url, 'sec-fetch-site': 'same-origin' };
+    assert.equal((await s.form(`/admin/orders/${order.id}/approve`, {}, own)).status, 303);
   });
 
   it('shows one kind at a time, behind a tab per kind', async () => {

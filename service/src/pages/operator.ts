@@ -10,6 +10,7 @@ import {
   type Action,
   type Overview,
 } from '../routes/operator';
+import { fromAnotherSite } from '../routes/common';
 import { dateVN, queryText, randomToken, sha256Hex, vnd } from '../util';
 
 const COOKIE = 'tv_admin';
@@ -17,6 +18,7 @@ const SESSION_MS = 8 * 3_600_000;
 
 export const OPERATOR_PAGE_MSG = {
   wrongKey: 'Khoá vận hành không đúng.',
+  otherSite: 'Biểu mẫu này chỉ gửi được từ chính trang vận hành.',
 };
 
 function cookieOf(req: FastifyRequest, name: string): string | null {
@@ -198,6 +200,12 @@ function adminPage(data: Overview, tab: Tab, message: string | null): Html {
     <div class="card">${sections[tab].body}</div>`;
 }
 
+const otherSite = html`<div class="card">
+  <h1>Trang vận hành</h1>
+  <div class="notice err">${OPERATOR_PAGE_MSG.otherSite}</div>
+  <p><a href="/admin">Mở trang vận hành</a></p>
+</div>`;
+
 function loginPage(error?: string): Html {
   return html`<div class="card">
     <h1>Trang vận hành</h1>
@@ -224,10 +232,8 @@ export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
     const session = id ? sessions.get(sha256Hex(id)) : undefined;
     return session && session.until > ctx.now() ? session : undefined;
   };
-  const sameOrigin = (req: FastifyRequest) => {
-    const origin = req.headers.origin;
-    return !origin || origin === `http://${req.headers.host}` || origin === ctx.publicUrl();
-  };
+  // Every form of the page: a post from another site neither signs in, nor out, nor acts.
+  const sameOrigin = (req: FastifyRequest) => !fromAnotherSite(ctx, req);
   const show = (reply: FastifyReply, body: Html, code = 200) =>
     sendPage(reply, code, page({ title: 'Vận hành Tavirel', body, wide: true }));
 
@@ -260,6 +266,7 @@ export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/admin/logout', async (req, reply) => {
+    if (!sameOrigin(req)) return show(reply, otherSite, 403);
     const id = cookieOf(req, COOKIE);
     if (id) sessions.delete(sha256Hex(id));
     return reply
@@ -277,8 +284,9 @@ export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
   ];
   for (const [path, action, done, tab] of pageActions) {
     app.post(path, async (req, reply) => {
+      if (!sameOrigin(req)) return show(reply, otherSite, 403);
       const session = sessionOf(req);
-      if (!session || !sameOrigin(req)) return show(reply, loginPage(), 401);
+      if (!session) return show(reply, loginPage(), 401);
       const id = idOf(req);
       const note = (req.body as Record<string, unknown> | undefined)?.note;
       let msg: string;
