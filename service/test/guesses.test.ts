@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO, FRIEND, OPERATOR_KEY, request, startTestService, type TestService } from './helpers';
+import {
+  DEMO,
+  FRIEND,
+  FROM_OTHER_SITES,
+  OPERATOR_KEY,
+  request,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 /** A request sent from a chosen loopback address, as a caller elsewhere on the network would. */
 const from = (
@@ -91,6 +99,36 @@ describe('password guesses wherever a password is checked', () => {
     const owner = await webDelete('127.0.0.1', FRIEND.email, FRIEND.password);
     assert.match(owner.text, /Đã xoá tài khoản/);
     assert.ok(!exists(FRIEND.email));
+  });
+
+  it('refuses deletion forms posted from another site before any check, without counting them', async () => {
+    const { email } = await s.register({ password: 'matkhau1' });
+    const post = (password: string, headers: Record<string, string>) => {
+      const f = formBody({ email, password, confirm: 'XOA' });
+      return from(s, '127.0.0.50', {
+        path: '/xoa-tai-khoan',
+        method: 'POST',
+        body: f.body,
+        headers: { ...f.headers, ...headers },
+      });
+    };
+    for (let i = 0; i < 12; i++) {
+      for (const headers of FROM_OTHER_SITES) {
+        const a = await post('sai', headers);
+        assert.equal(a.status, 403, JSON.stringify(headers));
+        assert.match(a.text, /chỉ gửi được từ trang của Tavirel/);
+      }
+    }
+    assert.equal(
+      (await post('matkhau1', FROM_OTHER_SITES[0])).status,
+      403,
+      'not even the right password',
+    );
+    assert.ok(exists(email));
+    // The owner, on the page itself, is not held.
+    const own = await post('matkhau1', { origin: s.url, 'sec-fetch-site': 'same-origin' });
+    assert.match(own.text, /Đã xoá tài khoản/);
+    assert.ok(!exists(email));
   });
 
   it('adds up guesses made at sign-in, on the deletion page and in the app', async () => {

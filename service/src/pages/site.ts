@@ -7,6 +7,7 @@ import { tryPassword } from '../passwordGuesses';
 import { hashPassword } from '../passwords';
 import { LIMITS } from '../ratelimit';
 import { AUTH_MSG, EMAIL } from '../routes/auth';
+import { fromAnotherSite } from '../routes/common';
 import { expectedCashback, imageUrl, isKnownImage, linkBySlug, type LinkRow } from '../store/links';
 import { placeDemoOrder } from '../store/orders';
 import { passwordResetUser, savePasswordReset } from '../store/sessions';
@@ -14,6 +15,10 @@ import { REF_CODE, deleteAccount, setPassword, userByCode, userByEmail } from '.
 import { queryText, randomToken, vnd } from '../util';
 
 const RESET_TTL_MS = 30 * 60_000;
+
+export const SITE_MSG = {
+  otherSite: 'Biểu mẫu này chỉ gửi được từ trang của Tavirel. Hãy mở lại trang và thử lại.',
+};
 
 const brandHeader = html`<header style="background:#1D4ED8;color:#fff;padding:14px 16px">
   <div style="max-width:560px;margin:0 auto;font-weight:800;font-size:18px">
@@ -387,6 +392,11 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
   app.post('/xoa-tai-khoan', async (req, reply) => {
     const f = form(req);
     const email = (f.email ?? '').trim();
+    // Any site the owner visits could post this form: its tries would count as guesses and hold
+    // the owner's own password. Refused before anything is checked or counted.
+    if (fromAnotherSite(ctx, req)) {
+      return deletePage(reply, { message: notice(SITE_MSG.otherSite), status: 403 });
+    }
     if ((f.confirm ?? '').trim().toUpperCase() !== 'XOA') {
       return deletePage(reply, { email, message: notice('Gõ XOA để xác nhận xoá tài khoản.') });
     }
