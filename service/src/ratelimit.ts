@@ -101,6 +101,8 @@ export const LIMITS = {
   resetPerIp: { max: 10, windowMs: 10 * 60_000 },
   /** Orders on the demo marketplace per address and cashback link. */
   demoOrders: { max: 10, windowMs: 10 * 60_000 },
+  /** Voucher copies and uses counted per address (a shopper copies a handful, the tests a few dozen). */
+  voucherEvents: { max: 60, windowMs: 10 * 60_000 },
   /** Wrong operator keys per address; a request without a key is no guess. */
   operatorFailures: { max: 10, windowMs: 10 * 60_000 },
   /**
