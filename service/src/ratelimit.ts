@@ -101,6 +101,11 @@ export const LIMITS = {
   resetPerIp: { max: 10, windowMs: 10 * 60_000 },
   /** Orders on the demo marketplace per address and cashback link. */
   demoOrders: { max: 10, windowMs: 10 * 60_000 },
+  /**
+   * New cashback links per account (asking again for a product it has a link for is free): a
+   * shopper makes a few a day, the browser tests and the bench a few dozen, for the demo account.
+   */
+  newLinks: { max: 100, windowMs: 10 * 60_000 },
   /** Voucher copies and uses counted per address (a shopper copies a handful, the tests a few dozen). */
   voucherEvents: { max: 60, windowMs: 10 * 60_000 },
   /** Wrong operator keys per address; a request without a key is no guess. */

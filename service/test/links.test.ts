@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { LINKS_MSG } from '../src/routes/links';
+import { LIMITS } from '../src/ratelimit';
 import { startTestService, type TestService } from './helpers';
 
 const RECOGNISED: [string, string][] = [
@@ -184,5 +186,33 @@ describe('cashback links', () => {
     assert.equal((await post(other)).status, 200, 'another link is counted apart');
     s.clock.advance(10 * 60_000);
     assert.equal((await post(link)).status, 200, 'only for a while');
+  });
+
+  it('makes an account only so many new links at a time, and always gives back one it made', async () => {
+    const { token: t } = await s.register();
+    const product = (i: number) => ({ input: `https://shopee.vn/San-pham-i.77.${i}` });
+    const { max, windowMs } = LIMITS.newLinks;
+    for (let i = 1; i <= max; i++) {
+      assert.equal(
+        (await s.call('POST', '/links', { token: t, body: product(i) })).status,
+        200,
+        `${i}`,
+      );
+    }
+    const over = await s.call('POST', '/links', { token: t, body: product(max + 1) });
+    assert.equal(over.status, 429);
+    assert.equal(over.json?.error, LINKS_MSG.tooMany);
+    assert.equal((await s.call('POST', '/links', { token: t, body: product(1) })).status, 200);
+    assert.equal((await s.data('GET', '/links', { token: t })).length, max);
+    const other = (await s.register()).token;
+    assert.equal(
+      (await s.call('POST', '/links', { token: other, body: product(max + 1) })).status,
+      200,
+    );
+    s.clock.advance(windowMs);
+    assert.equal(
+      (await s.call('POST', '/links', { token: t, body: product(max + 1) })).status,
+      200,
+    );
   });
 });

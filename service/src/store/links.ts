@@ -1,6 +1,7 @@
 import { getCatalogue, productInfo, round100 } from '../catalogue';
 import type { Ctx } from '../context';
 import { findLink, productRef, type PlatformKey } from '../marketplace';
+import { LIMITS } from '../ratelimit';
 import { isoOrNull, iso, randomSlug } from '../util';
 
 export type LinkRow = {
@@ -61,7 +62,7 @@ export function linkFor(
   ctx: Ctx,
   userId: number,
   input: string,
-): LinkRow | 'tooLong' | 'noLink' | 'otherSite' {
+): LinkRow | 'tooLong' | 'noLink' | 'otherSite' | 'tooMany' {
   if (input.length > MAX_INPUT) return 'tooLong';
   const found = findLink(input);
   if (found === null) return 'noLink';
@@ -77,6 +78,9 @@ export function linkFor(
     db.prepare('UPDATE links SET requested_at = ? WHERE id = ?').run(now, existing.id);
     return { ...existing, requested_at: now };
   }
+  // Each new product is a row kept for good: one account adds them only so fast.
+  const rule = LIMITS.newLinks;
+  if (!ctx.limiter.hit(`new-links:${userId}`, rule.max, rule.windowMs)) return 'tooMany';
   const info = productInfo(ref);
   const cb = expectedCashback(info.price, info.rate);
   const result = db
