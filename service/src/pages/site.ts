@@ -6,7 +6,8 @@ import { PLATFORM_COLORS, PLATFORM_NAMES } from '../marketplace';
 import { tryPassword } from '../passwordGuesses';
 import { hashPassword } from '../passwords';
 import { LIMITS } from '../ratelimit';
-import { AUTH_MSG, EMAIL } from '../routes/auth';
+import { readEmail } from '../email';
+import { AUTH_MSG } from '../routes/auth';
 import { fromAnotherSite } from '../routes/common';
 import { expectedCashback, imageUrl, isKnownImage, linkBySlug, type LinkRow } from '../store/links';
 import { placeDemoOrder } from '../store/orders';
@@ -335,7 +336,7 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
         message: notice('Bạn đã gửi quá nhiều yêu cầu. Vui lòng thử lại sau ít phút.'),
       });
     }
-    if (email.length > 254 || !EMAIL.test(email)) {
+    if (!readEmail(email)) {
       return resetRequestPage(reply, { email, message: notice('Email không hợp lệ.') });
     }
     const user = userByEmail(ctx.db, email);
@@ -400,7 +401,7 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
     if ((f.confirm ?? '').trim().toUpperCase() !== 'XOA') {
       return deletePage(reply, { email, message: notice('Gõ XOA để xác nhận xoá tài khoản.') });
     }
-    const user = email.length <= 254 ? userByEmail(ctx.db, email) : undefined;
+    const user = userByEmail(ctx.db, email);
     const check = await tryPassword(
       ctx,
       req.ip,
