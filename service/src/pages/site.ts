@@ -9,11 +9,11 @@ import { LIMITS } from '../ratelimit';
 import { readEmail } from '../email';
 import { AUTH_MSG } from '../routes/auth';
 import { fromAnotherSite } from '../routes/common';
-import { expectedCashback, imageUrl, isKnownImage, linkBySlug, type LinkRow } from '../store/links';
+import { imageUrl, isKnownImage, linkBySlug, type LinkRow } from '../store/links';
 import { placeDemoOrder } from '../store/orders';
 import { passwordResetUser, savePasswordReset } from '../store/sessions';
 import { REF_CODE, deleteAccount, setPassword, userByCode, userByEmail } from '../store/users';
-import { queryText, randomToken, vnd } from '../util';
+import { pctVN, queryText, randomToken, vnd } from '../util';
 
 const RESET_TTL_MS = 30 * 60_000;
 
@@ -254,7 +254,14 @@ function marketPage(
 ) {
   const image = imageUrl(ctx, link.image);
   const color = PLATFORM_COLORS[link.platform];
-  const cb = expectedCashback(link.price, link.cashback_rate ?? 0);
+  // What the shopper's link promised, in the same words: an exact amount, an estimate's top, a rate.
+  const max = link.cashback_max;
+  const promise =
+    max === null
+      ? `khoảng ${pctVN(link.cashback_rate ?? 0)} giá trị đơn`
+      : link.cashback_min !== null && link.cashback_min < max
+        ? `đến ${vnd(max)}`
+        : vnd(max);
   const choice = link.price
     ? html`<label for="qty">Số lượng</label
         ><select id="qty" name="qty">
@@ -271,10 +278,7 @@ function marketPage(
     <h1>${link.product_name ?? 'Sản phẩm'}</h1>
     ${link.shop_name ? html`<p class="muted">${link.shop_name}</p>` : ''}
     ${link.price ? html`<p class="price" style="color:${color}">${vnd(link.price)}</p>` : ''}
-    <div class="notice ok">
-      Mua qua link hoàn tiền Tavirel: hoàn
-      ${cb.max ? `đến ${vnd(cb.max)}` : `khoảng ${link.cashback_rate ?? 0}% giá trị đơn`}.
-    </div>
+    <div class="notice ok">Mua qua link hoàn tiền Tavirel: hoàn ${promise}.</div>
     ${opts.message ?? ''}
     <form method="post" action="/go/${link.slug}">
       ${choice} <button class="full" type="submit" style="background:${color}">Đặt hàng</button>

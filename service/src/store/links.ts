@@ -1,4 +1,4 @@
-import { getCatalogue, productInfo, round100 } from '../catalogue';
+import { getCatalogue, productInfo, round100, type CashbackForm } from '../catalogue';
 import type { Ctx } from '../context';
 import { findLink, productRef, type PlatformKey } from '../marketplace';
 import { LIMITS } from '../ratelimit';
@@ -45,11 +45,15 @@ export function linkRecord(ctx: Ctx, row: LinkRow) {
   };
 }
 
-/** Expected cashback of one product: the full rate at list price, down to 70 % after vouchers. */
-export function expectedCashback(price: number | null, rate: number) {
-  if (price == null) return { min: null, max: null };
+/**
+ * Expected cashback of one product, in the form the product is promised in: the full rate at list
+ * price; an estimate reaches down to 70 % of it, for vouchers taken off the order; a product known
+ * by its rate alone names no amount.
+ */
+export function expectedCashback(price: number | null, rate: number, form: CashbackForm) {
+  if (price == null || form === 'rate') return { min: null, max: null };
   const max = round100((price * rate) / 100);
-  return { min: round100(max * 0.7), max };
+  return { min: form === 'exact' ? max : round100(max * 0.7), max };
 }
 
 export const MAX_INPUT = 4000;
@@ -82,7 +86,7 @@ export function linkFor(
   const rule = LIMITS.newLinks;
   if (!ctx.limiter.hit(`new-links:${userId}`, rule.max, rule.windowMs)) return 'tooMany';
   const info = productInfo(ref);
-  const cb = expectedCashback(info.price, info.rate);
+  const cb = expectedCashback(info.price, info.rate, info.cashback);
   const result = db
     .prepare(
       `INSERT INTO links (user_id, slug, product_key, platform, original_url, product_name, shop_name,
