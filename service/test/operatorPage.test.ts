@@ -24,7 +24,7 @@ describe('the operator page', () => {
   const act = (path: string, fields: Record<string, string> = {}) =>
     s.form(path, fields, { cookie });
 
-  it('says once what an action did, outside the address, and returns to its kind', async () => {
+  it('says once what an action did, outside the address, and returns to the row it acted on', async () => {
     const { orders, withdrawals } = await s.data('GET', '/api/v1/admin/overview', {
       headers: { 'x-operator-key': OPERATOR_KEY },
     });
@@ -32,14 +32,19 @@ describe('the operator page', () => {
     const approved = await act(`/admin/orders/${order.id}/approve`);
     assert.equal(approved.status, 303);
     const back = approved.headers.get('location') ?? '';
-    assert.equal(back, '/admin?tab=don-hang', 'no message in the address');
-    assert.ok((await open(back)).includes(`Đã duyệt đơn #${order.id}.`));
+    // The row's own place, not the top of a long list.
+    assert.equal(back, `/admin?tab=don-hang#don-${order.id}`, 'no message in the address');
+    const page = await open(back);
+    assert.ok(page.includes(`Đã duyệt đơn #${order.id}.`));
+    assert.match(page, new RegExp(`<tr id="don-${order.id}"`));
     assert.ok(!(await open(back)).includes('Đã duyệt đơn #'), 'a reload does not repeat it');
 
     const paid = withdrawals.find((w: { status: string }) => w.status !== 'PENDING');
     const again = await act(`/admin/withdrawals/${paid.id}/pay`);
-    assert.equal(again.headers.get('location'), '/admin?tab=rut-tien');
-    assert.ok((await open('/admin?tab=rut-tien')).includes('Yêu cầu rút tiền này đã được xử lý.'));
+    assert.equal(again.headers.get('location'), `/admin?tab=rut-tien#rut-${paid.id}`);
+    const withdrawalsPage = await open('/admin?tab=rut-tien');
+    assert.ok(withdrawalsPage.includes('Yêu cầu rút tiền này đã được xử lý.'));
+    assert.match(withdrawalsPage, new RegExp(`<tr id="rut-${paid.id}"`));
   });
 
   it('takes no form posted from another site: no action, no sign-out, no sign-in', async () => {

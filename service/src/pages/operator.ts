@@ -58,6 +58,10 @@ function table(head: string[], rows: Html[]): Html {
   </table>`;
 }
 
+/** The anchor of a row of a tab: an action returns the operator to the row it acted on. */
+const rowId = (tab: 'don-hang' | 'rut-tien', id: string | number) =>
+  `${tab === 'don-hang' ? 'don' : 'rut'}-${id}`;
+
 const cell = (label: string, content: unknown) => html`<td data-label="${label}">${content}</td>`;
 
 const empty = (text: string) => html`<p class="muted">${text}</p>`;
@@ -65,7 +69,7 @@ const empty = (text: string) => html`<p class="muted">${text}</p>`;
 function adminPage(data: Overview, tab: Tab, message: string | null): Html {
   const orderRows = data.orders.map(
     (o) =>
-      html`<tr>
+      html`<tr id="${rowId('don-hang', o.id)}">
         ${cell('#', o.id)} ${cell('Người mua', o.user ?? html`<i class="muted">đã xoá</i>`)}
         ${cell(
           'Sàn',
@@ -91,7 +95,7 @@ function adminPage(data: Overview, tab: Tab, message: string | null): Html {
   );
   const withdrawalRows = data.withdrawals.map(
     (w) =>
-      html`<tr>
+      html`<tr id="${rowId('rut-tien', w.id)}">
         ${cell('#', w.id)} ${cell('Người rút', w.user)} ${cell('Số tiền', vnd(w.amount))}
         ${cell('Tài khoản', w.bank)}
         ${cell(
@@ -276,7 +280,7 @@ export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
       .send();
   });
 
-  const pageActions: [string, Action, string, Tab][] = [
+  const pageActions: [string, Action, string, 'don-hang' | 'rut-tien'][] = [
     ['/admin/orders/:id/approve', 'approve', 'Đã duyệt đơn', 'don-hang'],
     ['/admin/orders/:id/reject', 'reject', 'Đã từ chối đơn', 'don-hang'],
     ['/admin/withdrawals/:id/pay', 'pay', 'Đã đánh dấu chuyển tiền cho yêu cầu', 'rut-tien'],
@@ -298,7 +302,10 @@ export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
         msg = e.message;
       }
       session.done = msg;
-      return reply.code(303).header('location', `/admin?tab=${tab}`).send();
+      return reply
+        .code(303)
+        .header('location', `/admin?tab=${tab}#${rowId(tab, id)}`)
+        .send();
     });
   }
 }
