@@ -82,6 +82,10 @@ export class RateLimiter {
   }
 }
 
+/**
+ * Every cap of the service, in one place: at most `max` in each window of `windowMs`; the
+ * connection caps count what is open at once. service/README.md lists them for the operator.
+ */
 export const LIMITS = {
   /** Wrong passwords per address and account; the right one clears the count. */
   loginFailures: { max: 10, windowMs: 10 * 60_000 },
@@ -99,6 +103,8 @@ export const LIMITS = {
   /** Sign-ins through the emulated provider, which create accounts as sign-ups do. */
   oauthPerIp: { max: 30, windowMs: 60_000 },
   resetPerIp: { max: 10, windowMs: 10 * 60_000 },
+  /** Reset links one account holds at once, each valid this long; a newer one pushes out the oldest. */
+  resetLinks: { max: 5, windowMs: 30 * 60_000 },
   /** Orders on the demo marketplace per address and cashback link. */
   demoOrders: { max: 10, windowMs: 10 * 60_000 },
   /**
@@ -108,7 +114,7 @@ export const LIMITS = {
   newLinks: { max: 100, windowMs: 10 * 60_000 },
   /** Voucher copies and uses counted per address (a shopper copies a handful, the tests a few dozen). */
   voucherEvents: { max: 60, windowMs: 10 * 60_000 },
-  /** Wrong operator keys per address; a request without a key is no guess. */
+  /** Wrong operator keys per address; a request without a key is no guess. Past it no key is tried. */
   operatorFailures: { max: 10, windowMs: 10 * 60_000 },
   /**
    * Connections one address holds open at once (idle ones included): room for a browser, the

@@ -15,8 +15,6 @@ import { passwordResetUser, savePasswordReset } from '../store/sessions';
 import { REF_CODE, deleteAccount, setPassword, userByCode, userByEmail } from '../store/users';
 import { pctVN, queryText, randomToken, vnd } from '../util';
 
-const RESET_TTL_MS = 30 * 60_000;
-
 export const SITE_MSG = {
   otherSite: 'Biểu mẫu này chỉ gửi được từ trang của Tavirel. Hãy mở lại trang và thử lại.',
 };
@@ -346,7 +344,7 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
     const user = userByEmail(ctx.db, email);
     if (user) {
       const token = randomToken(32);
-      savePasswordReset(ctx, token, user.id, RESET_TTL_MS);
+      savePasswordReset(ctx, token, user.id, LIMITS.resetLinks.windowMs);
       // The demo has no mail server: the link that the e-mail would carry goes to the log.
       ctx.log(
         `[quen-mat-khau] link đặt lại mật khẩu cho ${maskEmail(user.email)}: ${ctx.publicUrl()}/quen-mat-khau/dat-lai?t=${token}`,
