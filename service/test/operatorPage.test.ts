@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { getCatalogue } from '../src/catalogue';
+import { recordOrder } from '../src/store/orders';
+import { createUser } from '../src/store/users';
 import {
   FROM_OTHER_SITES,
   OPERATOR_KEY,
@@ -102,6 +104,26 @@ describe('the operator page', () => {
     assert.ok(!text.includes(voucher.id), 'not the internal id');
     assert.ok(text.includes('10:03 15/06/24'));
     assert.ok(!text.includes('2024-06-15T'), 'no raw time');
+  });
+
+  it('shows an address kept with an invisible character so that it cannot pass for another', async () => {
+    // A row that a database kept from before may hold: made when such addresses were taken.
+    const lookAlike = createUser(s.ctx, {
+      name: 'Giả',
+      email: 'demo@tavirel.vn\u0000',
+      passwordHash: null,
+    });
+    recordOrder(s.ctx, {
+      userId: lookAlike.id,
+      linkId: null,
+      platform: 'shopee',
+      productName: 'Ốp lưng',
+      amount: 100000,
+      rate: 5,
+    });
+    const text = await open();
+    assert.ok(text.includes('demo@tavirel.vn⟨U+0000⟩'));
+    assert.ok(!text.includes('\u0000'));
   });
 
   it('draws buttons at least 44 px high, in the font of the page', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiFail, MSG, type Ctx } from '../context';
+import { showInvisible } from '../email';
 import { Html, html, page, sendPage } from '../html';
 import { PLATFORM_NAMES, type PlatformKey } from '../marketplace';
 import {
@@ -70,7 +71,8 @@ function adminPage(data: Overview, tab: Tab, message: string | null): Html {
   const orderRows = data.orders.map(
     (o) =>
       html`<tr id="${rowId('don-hang', o.id)}">
-        ${cell('#', o.id)} ${cell('Người mua', o.user ?? html`<i class="muted">đã xoá</i>`)}
+        ${cell('#', o.id)}
+        ${cell('Người mua', o.user !== null ? showInvisible(o.user) : html`<i class="muted">đã xoá</i>`)}
         ${cell(
           'Sàn',
           html`${PLATFORM_NAMES[o.platform as PlatformKey] ?? o.platform}<br /><span class="muted"
@@ -96,8 +98,8 @@ function adminPage(data: Overview, tab: Tab, message: string | null): Html {
   const withdrawalRows = data.withdrawals.map(
     (w) =>
       html`<tr id="${rowId('rut-tien', w.id)}">
-        ${cell('#', w.id)} ${cell('Người rút', w.user)} ${cell('Số tiền', vnd(w.amount))}
-        ${cell('Tài khoản', w.bank)}
+        ${cell('#', w.id)} ${cell('Người rút', showInvisible(w.user))}
+        ${cell('Số tiền', vnd(w.amount))} ${cell('Tài khoản', w.bank)}
         ${cell(
           'Trạng thái',
           html`${status(w.status)}${w.note ? html`<br /><span class="muted">${w.note}</span>` : ''}`,
@@ -126,7 +128,7 @@ function adminPage(data: Overview, tab: Tab, message: string | null): Html {
     (m) =>
       html`<tr>
         ${cell('#', m.id)}
-        ${cell('Người nhận', m.user ?? html`<i class="muted">thiết bị đã gỡ</i>`)}
+        ${cell('Người nhận', m.user !== null ? showInvisible(m.user) : html`<i class="muted">thiết bị đã gỡ</i>`)}
         ${cell('Thiết bị', m.device)} ${cell('Tiêu đề', m.title)} ${cell('Nội dung', m.body)}
         ${cell('type', m.type)} ${cell('Trạng thái', status(m.status))}
       </tr>`,
