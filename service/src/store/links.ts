@@ -79,6 +79,12 @@ export function linkFor(
     .prepare('SELECT * FROM links WHERE user_id = ? AND product_key = ?')
     .get(userId, ref.key) as LinkRow | undefined;
   if (existing) {
+    // Already at the top of the shopper's list (the same link asked for again and again), it
+    // stays there without a write: every write is synced to the disk.
+    const top = db
+      .prepare('SELECT id FROM links WHERE user_id = ? ORDER BY requested_at DESC, id DESC LIMIT 1')
+      .get(userId) as { id: number };
+    if (top.id === existing.id) return existing;
     db.prepare('UPDATE links SET requested_at = ? WHERE id = ?').run(now, existing.id);
     return { ...existing, requested_at: now };
   }
