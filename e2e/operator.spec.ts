@@ -45,6 +45,9 @@ test('the operator page on a phone: tabs, one confirmation, buttons one can pres
   const done = page.getByRole('status');
   await expect(done).toHaveText(`Đã duyệt đơn #${order.id}.`);
   expect(new URL(page.url()).search).toBe('?tab=don-hang');
+  // Back at the row acted on (now among the decided ones), not at the top of the list.
+  expect(new URL(page.url()).hash).toBe(`#don-${order.id}`);
+  await expect(page.locator(`#don-${order.id}`)).toBeInViewport();
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Đơn hàng' })).toBeVisible();
   await expect(done).toHaveCount(0);

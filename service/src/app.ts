@@ -15,7 +15,7 @@ import { StartError, checkDbFolder, openDb, type DB } from './db';
 import { installFaults, parseFaults } from './faults';
 import { html, page, sendPage } from './html';
 import { ensurePortFree, lockDatabase, operatorKeyFor } from './instance';
-import { RateLimiter } from './ratelimit';
+import { LIMITS, RateLimiter } from './ratelimit';
 import { API_PREFIX, registerRoutes } from './routes';
 import { seedDemo } from './seed';
 
@@ -67,45 +67,105 @@ function errorPage(reply: FastifyReply, status: number, message: string) {
   );
 }
 
+/** A whole refusal in the envelope, for a connection that no route answers, closed after it. */
+function rawRefusal(status: number, message: string): string {
+  const body = JSON.stringify({ ok: false, error: message });
+  return [
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'cache-control: no-store',
+    'x-content-type-options: nosniff',
+    'connection: close',
+    '',
+    body,
+  ].join('\r\n');
+}
+
 /**
  * Requests the parser refuses before any route sees them (a header block too large, a malformed
  * line, a body sent too slowly) are answered in the envelope as well, then the connection ends.
  */
 function protocolError(err: NodeJS.ErrnoException, socket: Socket): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  if (err.code === 'ECONNRESET' || socket.destroyed || refusing.has(socket)) return;
+  // The parser meets its fault again in every later packet; the first refusal is the one sent.
+  refusing.add(socket);
   const [status, message] =
     err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? [408, MSG.tooSlow]
       : err.code === 'HPE_HEADER_OVERFLOW'
         ? [431, MSG.headersTooLarge]
         : [400, MSG.badRequest];
-  // Nothing may be written into the middle of an answer already under way on this connection.
-  const inFlight = (socket as Socket & { _httpMessage?: { _headerSent?: boolean } })._httpMessage;
-  if (socket.writable && !inFlight?._headerSent) {
-    const body = JSON.stringify({ ok: false, error: message });
-    socket.write(
-      [
-        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
-        'content-type: application/json; charset=utf-8',
-        `content-length: ${Buffer.byteLength(body)}`,
-        'cache-control: no-store',
-        'x-content-type-options: nosniff',
-        'connection: close',
-        '',
-        body,
-      ].join('\r\n'),
-    );
-  }
-  socket.destroy(err);
+  // Requests read whole before the fault (pipelined in the same packet) are being answered: each
+  // answer goes out whole, in its turn, and the refusal after them. Cutting the connection at
+  // once would drop the answer of a write that has been made.
+  const refuse = () => {
+    if (socket.destroyed) return;
+    const inFlight = (socket as Socket & { _httpMessage?: http.ServerResponse | null })
+      ._httpMessage;
+    // The answer under way may be the faulty request's own (one whose body came too slowly).
+    if (inFlight && !inFlight.writableFinished && inFlight.req.complete) {
+      let next = false;
+      const then = () => {
+        if (next) return;
+        next = true;
+        // Node hands the connection to the next queued answer as this one finishes.
+        setImmediate(refuse);
+      };
+      inFlight.once('finish', then);
+      inFlight.once('close', then);
+      return;
+    }
+    // Nothing may be written into the middle of an answer already under way.
+    const midAnswer = inFlight && !inFlight.writableFinished && inFlight.headersSent;
+    if (socket.writable && !midAnswer) socket.write(rawRefusal(status, message));
+    socket.destroy(err);
+  };
+  refuse();
+}
+
+/** Connections whose refusal is under way. */
+const refusing = new WeakSet<Socket>();
+
+/**
+ * The whole of what a Host header may hold: a name or a bracketed IPv6 address, and a port. Read
+ * as a URL, "evil.example@127.0.0.1" or "127.0.0.1/evil" would pass for loopback.
+ */
+const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i;
+
+/**
+ * Caps the connections open at once, per address and in all: thousands of half-sent requests from
+ * one host would otherwise use up the process's files, and every other client with them. A
+ * connection over a cap is answered at once and closed, before the HTTP parser takes it on.
+ */
+function capConnections(server: http.Server): void {
+  const open = new Map<string, number>();
+  let total = 0;
+  const parsers = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const here = open.get(address) ?? 0;
+    if (here >= LIMITS.connectionsPerAddress.max || total >= LIMITS.connections.max) {
+      socket.on('error', () => {});
+      socket.end(rawRefusal(503, MSG.busy), () => socket.destroy());
+      return;
+    }
+    open.set(address, here + 1);
+    total++;
+    socket.once('close', () => {
+      total--;
+      const left = (open.get(address) ?? 1) - 1;
+      if (left) open.set(address, left);
+      else open.delete(address);
+    });
+    for (const parse of parsers) parse.call(server, socket);
+  });
 }
 
 function hostnameOf(value: string | undefined): string | null {
-  if (!value) return null;
-  try {
-    return new URL(`http://${value}`).hostname.toLowerCase();
-  } catch {
-    return null;
-  }
+  const m = value ? HOST_HEADER.exec(value) : null;
+  return m ? m[1].toLowerCase() : null;
 }
 
 /**
@@ -201,6 +261,22 @@ async function serve(
     },
   });
   app.decorateRequest('user', null);
+  capConnections(app.server);
+  // No tunnels here: without an answer of its own, a CONNECT would only see the connection close.
+  app.server.on('connect', (_req: http.IncomingMessage, socket: Socket) => {
+    socket.end(rawRefusal(400, MSG.badRequest));
+  });
+  // Only "100-continue" is met (by Node itself); any other expectation is refused in the envelope.
+  app.server.on('checkExpectation', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    const body = JSON.stringify({ ok: false, error: MSG.expectation });
+    res.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(body);
+  });
 
   const hosts = allowedHosts(settings);
   const refuse = (req: FastifyRequest, reply: FastifyReply, status: number, message: string) =>
@@ -208,6 +284,8 @@ async function serve(
       ? errorPage(reply, status, message)
       : reply.code(status).header('cache-control', 'no-store').send({ ok: false, error: message });
   app.addHook('onRequest', async (req, reply) => {
+    // The parser also takes "HTTP/2.0" and "HTTP/0.9" lines, which this server would answer as 1.1.
+    if (req.raw.httpVersionMajor !== 1) return refuse(req, reply, 505, MSG.httpVersion);
     // Only the origin form ("/path"): a proxy's absolute form would name a host of its own.
     if (!(req.raw.url ?? '').startsWith('/')) return refuse(req, reply, 400, MSG.badRequest);
     // Exactly one Host line: with two, which one names the site is anyone's guess.
@@ -216,7 +294,8 @@ async function serve(
     for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') hostLines++;
     if (hostLines !== 1) return refuse(req, reply, 400, MSG.badRequest);
     const host = hostnameOf(req.headers.host);
-    if (host && hosts.has(host)) return;
+    if (!host) return refuse(req, reply, 400, MSG.badRequest);
+    if (hosts.has(host)) return;
     return refuse(req, reply, 421, MSG.host);
   });
 

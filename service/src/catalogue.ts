@@ -321,6 +321,13 @@ export type Deal = {
   search: string;
 };
 
+/**
+ * How the cashback of a product is promised: an exact amount, an estimate up to an amount, or a
+ * rate of the order's value alone. A product of the catalogue is promised on its link as on its
+ * sale card.
+ */
+export type CashbackForm = 'exact' | 'estimate' | 'rate';
+
 /** What a cashback link knows about the product behind it. */
 export type ProductInfo = {
   platform: PlatformKey;
@@ -329,6 +336,7 @@ export type ProductInfo = {
   image: string | null;
   price: number | null;
   rate: number;
+  cashback: CashbackForm;
 };
 
 type Expiry = { today: true } | { days: number } | { at: string } | null;
@@ -782,6 +790,7 @@ export function getCatalogue(): Catalogue {
       image: d.image,
       price: d.price,
       rate: d.cashbackRate ?? rateFor('home', d.platform, () => 0.5),
+      cashback: d.cashback === null ? 'rate' : d.cashbackEstimated ? 'estimate' : 'exact',
     });
   }
   for (const v of vouchers) {
@@ -795,6 +804,7 @@ export function getCatalogue(): Catalogue {
       image: null,
       price: null,
       rate: Math.round(8 * PLATFORM_RATE[v.platform] * 2) / 2,
+      cashback: 'rate',
     });
   }
   catalogue = { deals, vouchers, products };
@@ -838,6 +848,7 @@ export function derivedProduct(ref: ProductRef): ProductInfo {
       image: imageSeed('food', ref.key),
       price: null,
       rate: rateFor('food', 'shopeefood', rng),
+      cashback: 'rate',
     };
   }
   const cat = categoryOf(ref.slugName, rng);
@@ -850,6 +861,7 @@ export function derivedProduct(ref: ProductRef): ProductInfo {
     image: imageSeed(base.kind, ref.key),
     price: shopPrice(between(rng, base.price)),
     rate: rateFor(cat, ref.platform, rng),
+    cashback: 'estimate',
   };
 }
 

@@ -36,6 +36,9 @@ export const MSG = {
   host: 'Máy chủ không phục vụ tên miền này.',
   headersTooLarge: 'Địa chỉ hoặc phần đầu của yêu cầu quá dài.',
   tooSlow: 'Yêu cầu gửi lên quá chậm. Vui lòng thử lại.',
+  busy: 'Máy chủ đang bận, vui lòng thử lại sau ít phút.',
+  httpVersion: 'Phiên bản HTTP này không được hỗ trợ.',
+  expectation: 'Máy chủ không đáp ứng được yêu cầu Expect này.',
 } as const;
 
 export function ok<T>(data: T): { ok: true; data: T } {

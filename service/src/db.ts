@@ -266,6 +266,9 @@ export function openDb(file: string, opts: { reset?: boolean } = {}): { db: DB; 
     ownerOnly(file);
     db = new Database(file);
     db.pragma('journal_mode = WAL');
+    // Money is written here. SQLite's default for a file that is already in WAL mode is NORMAL,
+    // which may lose the last commits on a power cut; FULL syncs each one, on every open.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 3000');
     migrate(db);

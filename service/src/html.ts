@@ -65,6 +65,7 @@ button.danger{background:#E11D48}
 .brand{font-weight:800;color:#1D4ED8;letter-spacing:.3px}
 table{width:100%;border-collapse:collapse;font-size:14px}th,td{text-align:left;padding:8px 6px;border-bottom:1px solid #E2E8F0;vertical-align:top}
 td form{display:inline}
+tr:target{background:#FEF9C3;scroll-margin-top:16px}
 td{overflow-wrap:anywhere}
 input.note{width:160px;min-height:44px;padding:8px 10px;font-size:15px}
 .tabs{display:flex;flex-wrap:wrap;gap:8px;margin:12px 0}

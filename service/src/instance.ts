@@ -61,59 +61,137 @@ function alive(holder: { pid: number; started?: unknown }, lockFile: string): bo
   }
 }
 
+type Holder = { pid?: number; url?: string; started?: unknown };
+
+/** What a lock (or a claim on one) says of its writer; empty while it is being written. */
+function holderOf(text: string): Holder {
+  try {
+    return JSON.parse(text) as Holder;
+  } catch {
+    return {};
+  }
+}
+
+/** Whether the writer of `file` has gone: its process no longer runs, or it never wrote it whole. */
+function abandoned(file: string, holder: Holder): boolean {
+  const pid = Number(holder.pid);
+  if (Number.isInteger(pid) && pid > 0) return !alive({ pid, started: holder.started }, file);
+  // Being written at this very moment, or damaged: judged by its age.
+  try {
+    return Date.now() - fs.statSync(file).mtimeMs >= 2000;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Puts this start's lock in place of a stale one, atomically. The new lock is written under a
+ * claim that only one start at a time can create; under it the lock is read again and must still
+ * be the stale one this start judged, and the new one is renamed over it, so that the lock file
+ * is never missing. Two starts that judged the same lock stale cannot both take it: the second
+ * finds a lock that is no longer the one it judged. Null: look at the lock again.
+ */
+function takeOver(lockFile: string, judged: string, holder: string): number | null {
+  const claim = `${lockFile}.new`;
+  let fd: number;
+  try {
+    fd = fs.openSync(claim, 'wx', 0o600);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') {
+      throw new StartError(`The lock file ${claim} cannot be created: ${(e as Error).message}.`);
+    }
+    let text = '';
+    try {
+      text = fs.readFileSync(claim, 'utf8');
+    } catch {
+      return null;
+    }
+    if (!abandoned(claim, holderOf(text))) {
+      throw new StartError(
+        `Another start of the service on ${lockFile.slice(0, -'.lock'.length)} is under way; this start changed nothing.`,
+      );
+    }
+    // Left by a start that died in the middle of a takeover.
+    fs.rmSync(claim, { force: true });
+    return null;
+  }
+  let placed = false;
+  try {
+    fs.writeSync(fd, holder, 0);
+    let now: string | null = null;
+    try {
+      now = fs.readFileSync(lockFile, 'utf8');
+    } catch {
+      // Released meanwhile: the next look creates it afresh.
+    }
+    if (now !== judged) return null;
+    fs.renameSync(claim, lockFile);
+    placed = true;
+    return fd;
+  } finally {
+    if (!placed) {
+      fs.closeSync(fd);
+      fs.rmSync(claim, { force: true });
+    }
+  }
+}
+
 /**
  * One service per database file. The lock is taken before anything touches the file, so that a
  * second start (which resets) never deletes the data of the one that runs. A lock left behind by
  * a service that no longer runs is taken over, also when its process id now belongs to another.
+ * `hooks.judged` runs once a lock found has been judged stale (for the tests of the takeover).
  */
-export function lockDatabase(dbFile: string): InstanceLock {
+export function lockDatabase(dbFile: string, hooks: { judged?: () => void } = {}): InstanceLock {
   const lockFile = `${dbFile}.lock`;
-  for (let attempt = 0; attempt < 3; attempt++) {
-    let fd: number;
+  const started = processStart(process.pid) ?? undefined;
+  const holder = (url?: string) => JSON.stringify({ pid: process.pid, started, url });
+  for (let attempt = 0; attempt < 5; attempt++) {
+    let fd: number | null = null;
     try {
       fd = fs.openSync(lockFile, 'wx', 0o600);
+      fs.writeSync(fd, holder(), 0);
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') {
+      if (fd !== null || (e as NodeJS.ErrnoException).code !== 'EEXIST') {
         throw new StartError(
           `The lock file ${lockFile} cannot be created: ${(e as Error).message}.`,
         );
       }
-      let holder: { pid?: number; url?: string; started?: unknown } = {};
+      let text: string;
       try {
-        holder = JSON.parse(fs.readFileSync(lockFile, 'utf8')) as typeof holder;
+        text = fs.readFileSync(lockFile, 'utf8');
       } catch {
-        // Being written at this very moment, or damaged: judged by its age below.
+        continue;
       }
-      const pid = Number(holder.pid);
-      if (Number.isInteger(pid) && pid > 0 && alive({ pid, started: holder.started }, lockFile)) {
-        const where = holder.url ? ` at ${holder.url}` : '';
+      const found = holderOf(text);
+      if (!abandoned(lockFile, found)) {
+        if (!found.pid) {
+          throw new StartError(
+            `Another start of the service on ${dbFile} is under way; this start changed nothing.`,
+          );
+        }
+        const where = found.url ? ` at ${found.url}` : '';
         throw new StartError(
-          `The service already runs${where} (process ${pid}) on ${dbFile}; this start changed nothing.`,
+          `The service already runs${where} (process ${found.pid}) on ${dbFile}; this start changed nothing.`,
         );
       }
-      if (!holder.pid && Date.now() - fs.statSync(lockFile).mtimeMs < 2000) {
-        throw new StartError(
-          `Another start of the service on ${dbFile} is under way; this start changed nothing.`,
-        );
-      }
-      fs.rmSync(lockFile, { force: true });
-      continue;
+      hooks.judged?.();
+      fd = takeOver(lockFile, text, holder());
+      if (fd === null) continue;
     }
-    const started = processStart(process.pid) ?? undefined;
-    const write = (url?: string) => {
-      fs.ftruncateSync(fd, 0);
-      fs.writeSync(fd, JSON.stringify({ pid: process.pid, started, url }), 0);
-    };
-    write();
+    const own = fd;
     held.add(lockFile);
     let released = false;
     return {
-      announce: (url) => write(url),
+      announce: (url) => {
+        fs.ftruncateSync(own, 0);
+        fs.writeSync(own, holder(url), 0);
+      },
       release: () => {
         if (released) return;
         released = true;
         held.delete(lockFile);
-        fs.closeSync(fd);
+        fs.closeSync(own);
         fs.rmSync(lockFile, { force: true });
       },
     };

@@ -1,5 +1,6 @@
 import type { Ctx } from './context';
 import { verifyPassword } from './passwords';
+import { emailKey } from './email';
 import { LIMITS } from './ratelimit';
 
 /** What a password check came to; `heldHere` and `heldAccount` mean it was not even tried. */
@@ -22,7 +23,7 @@ export async function tryPassword(
   hash: string | null,
 ): Promise<PasswordTry> {
   const { limiter } = ctx;
-  const account = email.trim().toLowerCase();
+  const account = emailKey(email);
   const here = `password-fail:${ip}:${account}`;
   const hereRule = LIMITS.loginFailures;
   if (limiter.blocked(here, hereRule.max, hereRule.windowMs)) return 'heldHere';
@@ -33,12 +34,13 @@ export async function tryPassword(
   if (stranger && limiter.blocked(anywhere, accountRule.max, accountRule.windowMs)) {
     return 'heldAccount';
   }
-  if (!(await verifyPassword(password, hash)) || !hash) {
-    limiter.hit(here, hereRule.max, hereRule.windowMs);
-    if (stranger) limiter.hit(anywhere, accountRule.max, accountRule.windowMs);
-    return 'wrong';
-  }
+  // Counted as wrong before the hash is awaited: tries sent at once each see the ones before.
+  limiter.hit(here, hereRule.max, hereRule.windowMs);
+  if (stranger) limiter.hit(anywhere, accountRule.max, accountRule.windowMs);
+  if (!(await verifyPassword(password, hash)) || !hash) return 'wrong';
   limiter.clear(here);
+  // The right password was no guess: it leaves the strangers' count as it found it.
+  if (stranger) limiter.unhit(anywhere);
   limiter.hit(known, Number.MAX_SAFE_INTEGER, LIMITS.knownAddress.windowMs);
   return 'right';
 }

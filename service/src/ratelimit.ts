@@ -50,6 +50,12 @@ export class RateLimiter {
     return !!w && this.now() - w.start < w.windowMs;
   }
 
+  /** Takes back one hit of the current window, for a try that turned out not to count. */
+  unhit(key: string): void {
+    const w = this.windows.get(key);
+    if (w && this.now() - w.start < w.windowMs && w.count > 0) w.count--;
+  }
+
   clear(key: string): void {
     const w = this.windows.get(key);
     if (w) this.remove(key, w);
@@ -76,6 +82,10 @@ export class RateLimiter {
   }
 }
 
+/**
+ * Every cap of the service, in one place: at most `max` in each window of `windowMs`; the
+ * connection caps count what is open at once. service/README.md lists them for the operator.
+ */
 export const LIMITS = {
   /** Wrong passwords per address and account; the right one clears the count. */
   loginFailures: { max: 10, windowMs: 10 * 60_000 },
@@ -93,8 +103,24 @@ export const LIMITS = {
   /** Sign-ins through the emulated provider, which create accounts as sign-ups do. */
   oauthPerIp: { max: 30, windowMs: 60_000 },
   resetPerIp: { max: 10, windowMs: 10 * 60_000 },
+  /** Reset links one account holds at once, each valid this long; a newer one pushes out the oldest. */
+  resetLinks: { max: 5, windowMs: 30 * 60_000 },
   /** Orders on the demo marketplace per address and cashback link. */
   demoOrders: { max: 10, windowMs: 10 * 60_000 },
-  /** Wrong operator keys per address; a request without a key is no guess. */
+  /**
+   * New cashback links per account (asking again for a product it has a link for is free): a
+   * shopper makes a few a day, the browser tests and the bench a few dozen, for the demo account.
+   */
+  newLinks: { max: 100, windowMs: 10 * 60_000 },
+  /** Voucher copies and uses counted per address (a shopper copies a handful, the tests a few dozen). */
+  voucherEvents: { max: 60, windowMs: 10 * 60_000 },
+  /** Wrong operator keys per address; a request without a key is no guess. Past it no key is tried. */
   operatorFailures: { max: 10, windowMs: 10 * 60_000 },
+  /**
+   * Connections one address holds open at once (idle ones included): room for a browser, the
+   * browser tests' own calls and a load run of 100 connections beside them, all from loopback.
+   */
+  connectionsPerAddress: { max: 256 },
+  /** Connections open at once from all addresses, far below the process's file limit. */
+  connections: { max: 4096 },
 } as const;

@@ -50,6 +50,11 @@ export function vnd(n: number): string {
   return `${groupVN(n)}đ`;
 }
 
+/** A rate as the app writes it, with the vi-VN decimal comma: 7.5 → "7,5%". */
+export function pctVN(rate: number): string {
+  return `${String(rate).replace('.', ',')}%`;
+}
+
 export function iso(ms: number): string {
   return new Date(ms).toISOString();
 }

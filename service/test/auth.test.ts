@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { hashPassword } from '../src/passwords';
+import { AUTH_MSG } from '../src/routes/auth';
+import { OAUTH_MSG } from '../src/routes/oauth';
+import { createUser } from '../src/store/users';
 import { DEMO, PREVIEW, startTestService, type TestService } from './helpers';
 
 const b64url = (b: Buffer) => b.toString('base64url');
@@ -295,5 +299,102 @@ describe('OAuth sign-in with PKCE', () => {
     assert.equal(again.status, 200, 'an invalid e-mail shows the page again');
     assert.ok(!html.includes('<script>alert(1)</script>'));
     assert.ok(html.includes('&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;'));
+  });
+});
+
+describe('e-mail addresses', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startTestService();
+  });
+  after(() => s.close());
+
+  const register = (email: string) =>
+    s.call('POST', '/auth/register', {
+      body: { name: 'Lý Thanh Tâm', email, password: 'matkhau1', phone: '', agree: true },
+    });
+  const login = (email: string, password = 'matkhau1') =>
+    s.call('POST', '/auth/login', { body: { email, password, remember: true } });
+  /** The emulated provider's answer: the hand-back to the app, or its page again with a message. */
+  const provider = async (email: string) => {
+    const res = await s.form('/api/v1/auth/oauth/google', {
+      app_challenge: 'c'.repeat(43),
+      popup: '0',
+      email,
+    });
+    const back = res.headers.get('location');
+    return { back: back ? new URL(back).searchParams : null, page: back ? '' : await res.text() };
+  };
+  const users = () => s.row<{ n: number }>('SELECT COUNT(*) AS n FROM users').n;
+
+  // Look-alikes of demo's own address: each made an account of its own.
+  const INVISIBLE = [
+    'demo@tavirel.vn\u0000',
+    'demo\u200b@tavirel.vn',
+    'demo@tavirel.vn\u00ad',
+    'demo@tavirel.vn\u0007',
+    'de\u202emo@tavirel.vn',
+    'demo\u2060@tavirel.vn',
+    'demo@tavirel\u180e.vn',
+  ];
+
+  it('refuses control and invisible characters, and finds an address typed in another form', async () => {
+    const before = users();
+    for (const email of INVISIBLE) {
+      const a = await register(email);
+      assert.equal(a.status, 400, JSON.stringify(email));
+      assert.equal(a.json?.error, AUTH_MSG.email);
+      assert.ok((await provider(email)).page.includes(OAUTH_MSG.email), JSON.stringify(email));
+    }
+    for (const email of [
+      'ｄｅｍｏ@tavirel.vn',
+      ' DEMO@tavirel.vn\u3000',
+      'ＤＥＭＯ＠ＴＡＶＩＲＥＬ．ＶＮ',
+    ]) {
+      assert.equal((await register(email)).status, 409, email);
+      assert.equal((await login(email, DEMO.password)).status, 200, email);
+      assert.equal((await provider(email)).back?.get('error'), OAUTH_MSG.passwordAccount, email);
+    }
+    assert.equal(users(), before, 'no account was made');
+  });
+
+  it('keeps a new address in the form it is looked up in', async () => {
+    assert.equal((await register('Ｍinh.Anh@Example.VN')).status, 201);
+    const row = s.row('SELECT email FROM users WHERE id = (SELECT MAX(id) FROM users)');
+    assert.equal(row.email, 'minh.anh@example.vn');
+    assert.equal((await login('minh.anh@example.vn')).status, 200);
+    assert.ok(
+      (await provider('ＧＩＡＨＵＹ.PHAM@gmail.com')).back?.get('code'),
+      'the provider’s too',
+    );
+  });
+
+  it('takes the oldest of the kept rows that one address reads as, and changes none', async () => {
+    // What a database kept from before may hold: rows made before addresses were read this way.
+    const hash = await hashPassword('cu-truoc-1');
+    const older = createUser(s.ctx, { name: 'Cũ', email: 'ｔｈｕ@example.vn', passwordHash: hash });
+    const newer = createUser(s.ctx, {
+      name: 'Mới',
+      email: 'thu@example.vn',
+      passwordHash: await hashPassword('moi-sau-1'),
+    });
+    createUser(s.ctx, { name: 'Riêng', email: 'ｈｏａ@example.vn', passwordHash: hash });
+    const me = async (email: string, password: string) => {
+      const a = await login(email, password);
+      return a.status === 200
+        ? (await s.data('GET', '/me', { token: a.json!.data.token })).user
+        : a;
+    };
+    for (const email of ['thu@example.vn', 'ｔｈｕ@example.vn', 'THU@example.vn']) {
+      assert.equal((await me(email, 'cu-truoc-1')).id, String(older.id), email);
+      assert.equal((await login(email, 'moi-sau-1')).status, 401, email);
+    }
+    assert.equal((await me('hoa@example.vn', 'cu-truoc-1')).name, 'Riêng');
+    assert.equal((await register('Thu@Example.vn')).status, 409);
+    assert.equal((await register('hoa@example.vn')).status, 409);
+    assert.deepEqual(
+      [older.id, newer.id].map((id) => s.row('SELECT email FROM users WHERE id = ?', id).email),
+      ['ｔｈｕ@example.vn', 'thu@example.vn'],
+    );
   });
 });

@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 import { listText } from '../src/admin';
 import { searchDeals, type DealSort } from '../src/catalogue';
 import type { PlatformKey } from '../src/marketplace';
-import { OPERATOR_KEY, startTestService, type TestService } from './helpers';
+import { LIMITS } from '../src/ratelimit';
+import {
+  FROM_OTHER_SITES,
+  OPERATOR_KEY,
+  PREVIEW,
+  request,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 type Deal = {
   key: string;
@@ -273,5 +281,27 @@ describe('deals and vouchers', () => {
     // Named as the shopper sees the voucher: its code, or its title when it has none.
     const name = (v.code ?? v.title).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     assert.match(listText(overview), new RegExp(`${name}\\s+2\\s`));
+  });
+
+  it('counts copies from one address up to a cap, and none posted from another site', async () => {
+    const [, v] = (await s.data<Vouchers>('GET', '/vouchers?offset=0')).items;
+    const count = () =>
+      (s.row('SELECT count FROM voucher_events WHERE voucher_id = ?', v.id) as { count: number })
+        ?.count ?? 0;
+    const track = (headers: Record<string, string> = {}, from = '127.0.0.60') =>
+      request(s.url, { path: `/api/v1/vouchers/${v.id}`, method: 'POST', from, headers });
+    for (const headers of FROM_OTHER_SITES) {
+      assert.equal((await track(headers)).status, 403, JSON.stringify(headers));
+    }
+    assert.equal(count(), 0, 'none of them counted');
+    // The preview posts from its own origin, the phone app from none.
+    assert.equal((await track({ origin: PREVIEW, 'sec-fetch-site': 'same-site' })).status, 200);
+    const statuses = [];
+    for (let i = 1; i <= LIMITS.voucherEvents.max; i++) statuses.push((await track()).status);
+    assert.deepEqual(statuses, [...Array(LIMITS.voucherEvents.max - 1).fill(200), 429]);
+    assert.equal(count(), LIMITS.voucherEvents.max);
+    assert.equal((await track({}, '127.0.0.61')).status, 200, 'another address is counted apart');
+    s.clock.advance(LIMITS.voucherEvents.windowMs);
+    assert.equal((await track()).status, 200, 'only for a while');
   });
 });

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DEMO, FRIEND, OPERATOR_KEY, request, startTestService, type TestService } from './helpers';
+import {
+  DEMO,
+  FRIEND,
+  FROM_OTHER_SITES,
+  OPERATOR_KEY,
+  request,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 /** A request sent from a chosen loopback address, as a caller elsewhere on the network would. */
 const from = (
@@ -38,16 +46,19 @@ describe('operator-key guesses', () => {
     assert.equal(page.status, 303, 'the operator page takes the key');
   });
 
-  it('caps wrong keys per address, yet never refuses the right one', async () => {
+  it('caps keys per address before comparing them, so that past the cap no key is tried', async () => {
     const statuses = [];
     for (let i = 0; i < 12; i++) statuses.push((await overview(`wrong-${i}`)).status);
     assert.deepEqual(statuses, [...Array(10).fill(401), 429, 429]);
     assert.equal((await s.form('/admin/login', { key: 'wrong' })).status, 429, 'the page too');
     assert.equal(s.logs.filter((l) => l.startsWith('[operator]')).length, 1, 'told once');
-    assert.equal((await overview(OPERATOR_KEY)).status, 200);
-    assert.equal((await s.form('/admin/login', { key: OPERATOR_KEY })).status, 303);
+    // A guess that happened to be right would otherwise be taken: the cap would limit nothing.
+    assert.equal((await overview(OPERATOR_KEY)).status, 429);
+    assert.equal((await s.form('/admin/login', { key: OPERATOR_KEY })).status, 429);
+    assert.equal((await overview()).status, 401, 'a call without a key is still no guess');
     s.clock.advance(10 * 60_000);
-    assert.equal((await overview('wrong')).status, 401, 'only for a while');
+    assert.equal((await overview(OPERATOR_KEY)).status, 200, 'only for a while');
+    assert.equal((await overview('wrong')).status, 401);
   });
 });
 
@@ -90,6 +101,36 @@ describe('password guesses wherever a password is checked', () => {
     assert.ok(!exists(FRIEND.email));
   });
 
+  it('refuses deletion forms posted from another site before any check, without counting them', async () => {
+    const { email } = await s.register({ password: 'matkhau1' });
+    const post = (password: string, headers: Record<string, string>) => {
+      const f = formBody({ email, password, confirm: 'XOA' });
+      return from(s, '127.0.0.50', {
+        path: '/xoa-tai-khoan',
+        method: 'POST',
+        body: f.body,
+        headers: { ...f.headers, ...headers },
+      });
+    };
+    for (let i = 0; i < 12; i++) {
+      for (const headers of FROM_OTHER_SITES) {
+        const a = await post('sai', headers);
+        assert.equal(a.status, 403, JSON.stringify(headers));
+        assert.match(a.text, /chỉ gửi được từ trang của Tavirel/);
+      }
+    }
+    assert.equal(
+      (await post('matkhau1', FROM_OTHER_SITES[0])).status,
+      403,
+      'not even the right password',
+    );
+    assert.ok(exists(email));
+    // The owner, on the page itself, is not held.
+    const own = await post('matkhau1', { origin: s.url, 'sec-fetch-site': 'same-origin' });
+    assert.match(own.text, /Đã xoá tài khoản/);
+    assert.ok(!exists(email));
+  });
+
   it('adds up guesses made at sign-in, on the deletion page and in the app', async () => {
     const { token, email } = await s.register({ password: 'matkhau1' });
     const login = (address: string, password: string) =>
@@ -126,5 +167,49 @@ describe('password guesses wherever a password is checked', () => {
     assert.equal(held.status, 429);
     assert.match(held.json?.error ?? '', /10 phút/);
     assert.ok(exists(DEMO.email));
+  });
+});
+
+describe('password guesses sent at once', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startTestService({ seed: false });
+  });
+  after(() => s.close());
+
+  const login = (address: string, email: string, password: string) =>
+    from(s, address, { path: '/api/v1/auth/login', method: 'POST', ...json({ email, password }) });
+  const count = (answers: { status: number }[], status: number) =>
+    answers.filter((a) => a.status === status).length;
+
+  it('counts each try before its password is checked, so that parallel tries meet the caps', async () => {
+    const { email: one } = await s.register({ password: 'matkhau1' });
+    const here = await Promise.all(
+      Array.from({ length: 40 }, () => login('127.0.5.1', one, 'sai')),
+    );
+    assert.deepEqual([count(here, 401), count(here, 429)], [10, 30], 'one address');
+
+    const { email: other } = await s.register({ password: 'matkhau1' });
+    const spread = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => login(`127.0.6.${(i % 20) + 1}`, other, 'sai')),
+    );
+    assert.deepEqual([count(spread, 401), count(spread, 429)], [20, 40], 'twenty addresses');
+  });
+
+  it('lets the right password clear the count, and never counts it as a guess', async () => {
+    const { email } = await s.register({ password: 'matkhau1' });
+    const wrongAtOnce = () =>
+      Promise.all(Array.from({ length: 9 }, () => login('127.0.8.1', email, 'sai')));
+    assert.equal(count(await wrongAtOnce(), 401), 9);
+    assert.equal((await login('127.0.8.1', email, 'matkhau1')).status, 200);
+    assert.equal(count(await wrongAtOnce(), 401), 9, 'the count started over');
+
+    const { email: shared } = await s.register({ password: 'matkhau1' });
+    for (let i = 1; i <= 25; i++) {
+      assert.equal((await login(`127.0.9.${i}`, shared, 'matkhau1')).status, 200);
+    }
+    const wrong = [];
+    for (let i = 1; i <= 21; i++) wrong.push((await login(`127.0.10.${i}`, shared, 'sai')).status);
+    assert.deepEqual(wrong, [...Array(20).fill(401), 429], 'twenty guesses left for strangers');
   });
 });

@@ -44,6 +44,24 @@ describe('host names', () => {
     }
   });
 
+  it('reads the Host header as a name and a port, nothing that a URL parser would add', async () => {
+    for (const host of [
+      'evil.example@127.0.0.1:8787',
+      '127.0.0.1/evil',
+      'localhost?.evil.example',
+      'localhost#.evil.example',
+      '127.0.0.1:8787:1',
+      '127.0.0.1:port',
+      'user:pw@localhost',
+      '[::1',
+      '127.0.0.1\\x',
+    ]) {
+      const a = await raw(s, { path: '/api/v1/config', host });
+      assert.equal(a.status, 400, host);
+      assert.equal(JSON.parse(a.text).ok, false, host);
+    }
+  });
+
   it('answers under the loopback names and the host of PUBLIC_URL', async () => {
     for (const host of [
       '127.0.0.1:8787',

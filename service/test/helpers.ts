@@ -10,6 +10,13 @@ export const FRIEND = { email: 'khoa@tavirel.vn', password: 'demo1234' };
 export const PREVIEW = 'http://127.0.0.1:8081';
 export const OPERATOR_KEY = 'test-operator-key';
 
+/** How a browser marks a post made from a page of another site. */
+export const FROM_OTHER_SITES: Record<string, string>[] = [
+  { origin: 'http://evil.example' },
+  { origin: 'null' },
+  { 'sec-fetch-site': 'cross-site' },
+];
+
 export type Answer<T = any> = {
   status: number;
   headers: Headers;

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { AUTH_MSG } from '../src/routes/auth';
 import { LISTING_MSG } from '../src/routes/common';
 import { ME_MSG } from '../src/routes/me';
+import { NOTIFICATIONS_MSG } from '../src/routes/notifications';
 import { WITHDRAWALS_MSG } from '../src/routes/withdrawals';
 import { addNotification } from '../src/store/notifications';
 import { endOfDayVN } from '../src/util';
@@ -153,6 +154,29 @@ describe('lengths and page sizes', () => {
     assert.equal((await s.data('GET', '/notifications', { token })).items.length, 30);
     assert.equal((await s.data('GET', '/notifications?limit=100', { token })).items.length, 100);
     assert.equal((await s.call('GET', '/notifications?limit=101', { token })).status, 400);
+  });
+});
+
+describe('number parameters', () => {
+  let s: TestService;
+  let token: string;
+  before(async () => {
+    s = await startTestService();
+    token = await s.login();
+  });
+  after(() => s.close());
+
+  it('are read as decimal digits only, as the app writes them', async () => {
+    for (const limit of ['0x10', '%2010', '1e2', '+5', '10.0', '%0910', '1_0']) {
+      const a = await s.call('GET', `/notifications?limit=${limit}`, { token });
+      assert.equal(a.status, 400, `limit=${limit}`);
+      assert.equal(a.json?.error, NOTIFICATIONS_MSG.limit, `limit=${limit}`);
+    }
+    for (const offset of ['0x10', '%2010', '1e2', '+5']) {
+      assert.equal((await s.call('GET', `/deals?offset=${offset}`)).status, 400, offset);
+    }
+    const page = await s.data('GET', '/notifications?limit=007', { token });
+    assert.equal(page.items.length, 7);
   });
 });
 

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { getCatalogue, round100 } from '../src/catalogue';
+import { LINKS_MSG } from '../src/routes/links';
+import { LIMITS } from '../src/ratelimit';
 import { startTestService, type TestService } from './helpers';
+import { vnd } from '../src/util';
 
 const RECOGNISED: [string, string][] = [
   ['https://shopee.vn/Tai-nghe-Bluetooth-i.123456.7890123', 'shopee'],
@@ -184,5 +188,71 @@ describe('cashback links', () => {
     assert.equal((await post(other)).status, 200, 'another link is counted apart');
     s.clock.advance(10 * 60_000);
     assert.equal((await post(link)).status, 200, 'only for a while');
+  });
+
+  it('makes an account only so many new links at a time, and always gives back one it made', async () => {
+    const { token: t } = await s.register();
+    const product = (i: number) => ({ input: `https://shopee.vn/San-pham-i.77.${i}` });
+    const { max, windowMs } = LIMITS.newLinks;
+    for (let i = 1; i <= max; i++) {
+      assert.equal(
+        (await s.call('POST', '/links', { token: t, body: product(i) })).status,
+        200,
+        `${i}`,
+      );
+    }
+    const over = await s.call('POST', '/links', { token: t, body: product(max + 1) });
+    assert.equal(over.status, 429);
+    assert.equal(over.json?.error, LINKS_MSG.tooMany);
+    assert.equal((await s.call('POST', '/links', { token: t, body: product(1) })).status, 200);
+    assert.equal((await s.data('GET', '/links', { token: t })).length, max);
+    const other = (await s.register()).token;
+    assert.equal(
+      (await s.call('POST', '/links', { token: other, body: product(max + 1) })).status,
+      200,
+    );
+    s.clock.advance(windowMs);
+    assert.equal(
+      (await s.call('POST', '/links', { token: t, body: product(max + 1) })).status,
+      200,
+    );
+  });
+
+  it('promises one cashback per product on its card, its link, the marketplace page and the order', async () => {
+    const percent = (rate: number) => `${String(rate).replace('.', ',')}%`;
+    const cards = getCatalogue().deals;
+    const forms = new Set<string>();
+    let t = '';
+    for (const [i, card] of cards.entries()) {
+      // A new shopper now and then: one makes only so many new links at a time.
+      if (i % 50 === 0) t = (await s.register()).token;
+      const link = await s.data('POST', '/links', { token: t, body: { input: card.url } });
+      const page = await (await fetch(link.affiliateUrl)).text();
+      const promise = /Mua qua link hoàn tiền Tavirel: hoàn\s+([^<]*?)\.\s*</.exec(page)?.[1];
+      const what = `${card.key}: card ${card.cashback} ${card.cashbackEstimated}, link ${link.cashbackMin}–${link.cashbackMax}, page "${promise}"`;
+      if (card.cashback !== null && !card.cashbackEstimated) {
+        forms.add('exact');
+        assert.equal(link.cashbackMax, card.cashback, what);
+        assert.ok(link.cashbackMin === null || link.cashbackMin >= link.cashbackMax, what);
+        assert.equal(promise, vnd(card.cashback), what);
+      } else if (card.cashback !== null) {
+        forms.add('estimate');
+        assert.equal(link.cashbackMax, card.cashback, `the range's top: ${what}`);
+        assert.ok(link.cashbackMin < link.cashbackMax, what);
+        assert.equal(promise, `đến ${vnd(card.cashback)}`, what);
+      } else {
+        // A card that promises a rate, or only "Có hoàn tiền": the link names no amount either.
+        forms.add(card.cashbackRate === null ? 'none' : 'rate');
+        assert.equal(link.cashbackMax, null, what);
+        if (card.cashbackRate !== null) assert.equal(link.cashbackRate, card.cashbackRate, what);
+        assert.equal(promise, `khoảng ${percent(link.cashbackRate)} giá trị đơn`, what);
+      }
+      const placed = await s.form(new URL(link.affiliateUrl).pathname, { qty: '1' });
+      assert.match(await placed.text(), /Đặt hàng thành công/);
+      const [order] = await s.data('GET', '/orders', { token: t });
+      const expected = card.cashback ?? round100((card.price * link.cashbackRate) / 100);
+      assert.equal(order.cashback, expected, `the order: ${what}`);
+    }
+    assert.deepEqual([...forms].sort(), ['estimate', 'exact', 'none', 'rate']);
   });
 });

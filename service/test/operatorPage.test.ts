@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { getCatalogue } from '../src/catalogue';
-import { OPERATOR_KEY, startTestService, type TestService } from './helpers';
+import { recordOrder } from '../src/store/orders';
+import { createUser } from '../src/store/users';
+import {
+  FROM_OTHER_SITES,
+  OPERATOR_KEY,
+  PREVIEW,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 describe('the operator page', () => {
   let s: TestService;
@@ -18,7 +26,7 @@ describe('the operator page', () => {
   const act = (path: string, fields: Record<string, string> = {}) =>
     s.form(path, fields, { cookie });
 
-  it('says once what an action did, outside the address, and returns to its kind', async () => {
+  it('says once what an action did, outside the address, and returns to the row it acted on', async () => {
     const { orders, withdrawals } = await s.data('GET', '/api/v1/admin/overview', {
       headers: { 'x-operator-key': OPERATOR_KEY },
     });
@@ -26,14 +34,44 @@ describe('the operator page', () => {
     const approved = await act(`/admin/orders/${order.id}/approve`);
     assert.equal(approved.status, 303);
     const back = approved.headers.get('location') ?? '';
-    assert.equal(back, '/admin?tab=don-hang', 'no message in the address');
-    assert.ok((await open(back)).includes(`Đã duyệt đơn #${order.id}.`));
+    // The row's own place, not the top of a long list.
+    assert.equal(back, `/admin?tab=don-hang#don-${order.id}`, 'no message in the address');
+    const page = await open(back);
+    assert.ok(page.includes(`Đã duyệt đơn #${order.id}.`));
+    assert.match(page, new RegExp(`<tr id="don-${order.id}"`));
     assert.ok(!(await open(back)).includes('Đã duyệt đơn #'), 'a reload does not repeat it');
 
     const paid = withdrawals.find((w: { status: string }) => w.status !== 'PENDING');
     const again = await act(`/admin/withdrawals/${paid.id}/pay`);
-    assert.equal(again.headers.get('location'), '/admin?tab=rut-tien');
-    assert.ok((await open('/admin?tab=rut-tien')).includes('Yêu cầu rút tiền này đã được xử lý.'));
+    assert.equal(again.headers.get('location'), `/admin?tab=rut-tien#rut-${paid.id}`);
+    const withdrawalsPage = await open('/admin?tab=rut-tien');
+    assert.ok(withdrawalsPage.includes('Yêu cầu rút tiền này đã được xử lý.'));
+    assert.match(withdrawalsPage, new RegExp(`<tr id="rut-${paid.id}"`));
+  });
+
+  it('takes no form posted from another site: no action, no sign-out, no sign-in', async () => {
+    const { orders } = await s.data('GET', '/api/v1/admin/overview', {
+      headers: { 'x-operator-key': OPERATOR_KEY },
+    });
+    const order = orders.find((o: { status: string }) => o.status === 'PENDING');
+    // The preview too: a page of this machine, yet not the operator page.
+    for (const headers of [{ origin: PREVIEW }, ...FROM_OTHER_SITES]) {
+      const what = JSON.stringify(headers);
+      for (const path of [`/admin/orders/${order.id}/approve`, '/admin/logout']) {
+        const a = await s.form(path, {}, { cookie, ...headers });
+        assert.equal(a.status, 403, `${path} ${what}`);
+        assert.match(await a.text(), /chỉ gửi được từ chính trang vận hành/);
+      }
+      const login = await s.form('/admin/login', { key: OPERATOR_KEY }, headers);
+      assert.equal(login.status, 401, `sign-in ${what}`);
+      assert.equal(login.headers.get('set-cookie'), null);
+    }
+    assert.match(await open(), /Vận hành Tavirel/, 'still signed in');
+    const row = s.row<{ status: string }>('SELECT status FROM orders WHERE id = ?', order.id);
+    assert.equal(row.status, 'PENDING');
+    // The page's own forms, as a browser posts them.
+    const own = { cookie, origin: s.url, 'sec-fetch-site': 'same-origin' };
+    assert.equal((await s.form(`/admin/orders/${order.id}/approve`, {}, own)).status, 303);
   });
 
   it('shows one kind at a time, behind a tab per kind', async () => {
@@ -66,6 +104,26 @@ describe('the operator page', () => {
     assert.ok(!text.includes(voucher.id), 'not the internal id');
     assert.ok(text.includes('10:03 15/06/24'));
     assert.ok(!text.includes('2024-06-15T'), 'no raw time');
+  });
+
+  it('shows an address kept with an invisible character so that it cannot pass for another', async () => {
+    // A row that a database kept from before may hold: made when such addresses were taken.
+    const lookAlike = createUser(s.ctx, {
+      name: 'Giả',
+      email: 'demo@tavirel.vn\u0000',
+      passwordHash: null,
+    });
+    recordOrder(s.ctx, {
+      userId: lookAlike.id,
+      linkId: null,
+      platform: 'shopee',
+      productName: 'Ốp lưng',
+      amount: 100000,
+      rate: 5,
+    });
+    const text = await open();
+    assert.ok(text.includes('demo@tavirel.vn⟨U+0000⟩'));
+    assert.ok(!text.includes('\u0000'));
   });
 
   it('draws buttons at least 44 px high, in the font of the page', async () => {

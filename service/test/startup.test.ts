@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startService } from '../src/app';
-import { processStart } from '../src/instance';
+import { StartError } from '../src/db';
+import { lockDatabase, processStart, type InstanceLock } from '../src/instance';
 import { OPERATOR_KEY } from './helpers';
 
 const MAIN = path.join(import.meta.dirname, '..', 'src', 'main.ts');
@@ -98,6 +99,24 @@ describe('starting the service', () => {
       await s.close();
       assert.equal(fs.existsSync(`${dbFile}.lock`), false, `pid ${pid}`);
     }
+  });
+
+  it('lets one of two starts that found the same stale lock take it over, not both', () => {
+    const dbFile = path.join(dir, 'race.sqlite');
+    fs.writeFileSync(`${dbFile}.lock`, JSON.stringify({ pid: 2 ** 22 + 17, url: 'http://x' }));
+    let first: InstanceLock | undefined;
+    try {
+      // Another start takes the lock over just after this one judged it stale.
+      assert.throws(
+        () => lockDatabase(dbFile, { judged: () => void (first ??= lockDatabase(dbFile)) }),
+        (e: Error) => e instanceof StartError && e.message.includes('already runs'),
+      );
+      assert.ok(first, 'the other start holds it');
+      assert.equal(JSON.parse(fs.readFileSync(`${dbFile}.lock`, 'utf8')).pid, process.pid);
+    } finally {
+      first?.release();
+    }
+    assert.equal(fs.existsSync(`${dbFile}.lock`), false);
   });
 
   it('takes over a lock whose process id now belongs to another node process', async () => {
@@ -229,6 +248,25 @@ describe('starting the service', () => {
       for (const suffix of ['', '-wal', '-shm']) assert.equal(mode(suffix), 0o600, suffix);
     } finally {
       await again.close();
+    }
+  });
+
+  it('writes each commit through to the disk, also on a database it opens again', async () => {
+    // Money is written here: a commit the service answered for must survive a power cut.
+    const dbFile = path.join(dir, 'durable.sqlite');
+    for (const reset of [true, false]) {
+      const s = await startService({
+        port: 0,
+        dbFile,
+        operatorKey: OPERATOR_KEY,
+        reset,
+        log: () => {},
+      });
+      try {
+        assert.equal(s.db.pragma('synchronous', { simple: true }), 2, reset ? 'fresh' : 'reopened');
+      } finally {
+        await s.close();
+      }
     }
   });
 

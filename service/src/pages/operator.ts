@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiFail, MSG, type Ctx } from '../context';
+import { showInvisible } from '../email';
 import { Html, html, page, sendPage } from '../html';
 import { PLATFORM_NAMES, type PlatformKey } from '../marketplace';
 import {
@@ -10,6 +11,7 @@ import {
   type Action,
   type Overview,
 } from '../routes/operator';
+import { fromAnotherSite } from '../routes/common';
 import { dateVN, queryText, randomToken, sha256Hex, vnd } from '../util';
 
 const COOKIE = 'tv_admin';
@@ -17,6 +19,7 @@ const SESSION_MS = 8 * 3_600_000;
 
 export const OPERATOR_PAGE_MSG = {
   wrongKey: 'Khoá vận hành không đúng.',
+  otherSite: 'Biểu mẫu này chỉ gửi được từ chính trang vận hành.',
 };
 
 function cookieOf(req: FastifyRequest, name: string): string | null {
@@ -56,6 +59,10 @@ function table(head: string[], rows: Html[]): Html {
   </table>`;
 }
 
+/** The anchor of a row of a tab: an action returns the operator to the row it acted on. */
+const rowId = (tab: 'don-hang' | 'rut-tien', id: string | number) =>
+  `${tab === 'don-hang' ? 'don' : 'rut'}-${id}`;
+
 const cell = (label: string, content: unknown) => html`<td data-label="${label}">${content}</td>`;
 
 const empty = (text: string) => html`<p class="muted">${text}</p>`;
@@ -63,8 +70,9 @@ const empty = (text: string) => html`<p class="muted">${text}</p>`;
 function adminPage(data: Overview, tab: Tab, message: string | null): Html {
   const orderRows = data.orders.map(
     (o) =>
-      html`<tr>
-        ${cell('#', o.id)} ${cell('Người mua', o.user ?? html`<i class="muted">đã xoá</i>`)}
+      html`<tr id="${rowId('don-hang', o.id)}">
+        ${cell('#', o.id)}
+        ${cell('Người mua', o.user !== null ? showInvisible(o.user) : html`<i class="muted">đã xoá</i>`)}
         ${cell(
           'Sàn',
           html`${PLATFORM_NAMES[o.platform as PlatformKey] ?? o.platform}<br /><span class="muted"
@@ -89,9 +97,9 @@ function adminPage(data: Overview, tab: Tab, message: string | null): Html {
   );
   const withdrawalRows = data.withdrawals.map(
     (w) =>
-      html`<tr>
-        ${cell('#', w.id)} ${cell('Người rút', w.user)} ${cell('Số tiền', vnd(w.amount))}
-        ${cell('Tài khoản', w.bank)}
+      html`<tr id="${rowId('rut-tien', w.id)}">
+        ${cell('#', w.id)} ${cell('Người rút', showInvisible(w.user))}
+        ${cell('Số tiền', vnd(w.amount))} ${cell('Tài khoản', w.bank)}
         ${cell(
           'Trạng thái',
           html`${status(w.status)}${w.note ? html`<br /><span class="muted">${w.note}</span>` : ''}`,
@@ -120,7 +128,7 @@ function adminPage(data: Overview, tab: Tab, message: string | null): Html {
     (m) =>
       html`<tr>
         ${cell('#', m.id)}
-        ${cell('Người nhận', m.user ?? html`<i class="muted">thiết bị đã gỡ</i>`)}
+        ${cell('Người nhận', m.user !== null ? showInvisible(m.user) : html`<i class="muted">thiết bị đã gỡ</i>`)}
         ${cell('Thiết bị', m.device)} ${cell('Tiêu đề', m.title)} ${cell('Nội dung', m.body)}
         ${cell('type', m.type)} ${cell('Trạng thái', status(m.status))}
       </tr>`,
@@ -198,6 +206,12 @@ function adminPage(data: Overview, tab: Tab, message: string | null): Html {
     <div class="card">${sections[tab].body}</div>`;
 }
 
+const otherSite = html`<div class="card">
+  <h1>Trang vận hành</h1>
+  <div class="notice err">${OPERATOR_PAGE_MSG.otherSite}</div>
+  <p><a href="/admin">Mở trang vận hành</a></p>
+</div>`;
+
 function loginPage(error?: string): Html {
   return html`<div class="card">
     <h1>Trang vận hành</h1>
@@ -224,10 +238,8 @@ export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
     const session = id ? sessions.get(sha256Hex(id)) : undefined;
     return session && session.until > ctx.now() ? session : undefined;
   };
-  const sameOrigin = (req: FastifyRequest) => {
-    const origin = req.headers.origin;
-    return !origin || origin === `http://${req.headers.host}` || origin === ctx.publicUrl();
-  };
+  // Every form of the page: a post from another site neither signs in, nor out, nor acts.
+  const sameOrigin = (req: FastifyRequest) => !fromAnotherSite(ctx, req);
   const show = (reply: FastifyReply, body: Html, code = 200) =>
     sendPage(reply, code, page({ title: 'Vận hành Tavirel', body, wide: true }));
 
@@ -260,6 +272,7 @@ export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.post('/admin/logout', async (req, reply) => {
+    if (!sameOrigin(req)) return show(reply, otherSite, 403);
     const id = cookieOf(req, COOKIE);
     if (id) sessions.delete(sha256Hex(id));
     return reply
@@ -269,7 +282,7 @@ export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
       .send();
   });
 
-  const pageActions: [string, Action, string, Tab][] = [
+  const pageActions: [string, Action, string, 'don-hang' | 'rut-tien'][] = [
     ['/admin/orders/:id/approve', 'approve', 'Đã duyệt đơn', 'don-hang'],
     ['/admin/orders/:id/reject', 'reject', 'Đã từ chối đơn', 'don-hang'],
     ['/admin/withdrawals/:id/pay', 'pay', 'Đã đánh dấu chuyển tiền cho yêu cầu', 'rut-tien'],
@@ -277,8 +290,9 @@ export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
   ];
   for (const [path, action, done, tab] of pageActions) {
     app.post(path, async (req, reply) => {
+      if (!sameOrigin(req)) return show(reply, otherSite, 403);
       const session = sessionOf(req);
-      if (!session || !sameOrigin(req)) return show(reply, loginPage(), 401);
+      if (!session) return show(reply, loginPage(), 401);
       const id = idOf(req);
       const note = (req.body as Record<string, unknown> | undefined)?.note;
       let msg: string;
@@ -290,7 +304,10 @@ export function operatorPageRoutes(app: FastifyInstance, ctx: Ctx) {
         msg = e.message;
       }
       session.done = msg;
-      return reply.code(303).header('location', `/admin?tab=${tab}`).send();
+      return reply
+        .code(303)
+        .header('location', `/admin?tab=${tab}#${rowId(tab, id)}`)
+        .send();
     });
   }
 }

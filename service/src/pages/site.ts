@@ -6,14 +6,18 @@ import { PLATFORM_COLORS, PLATFORM_NAMES } from '../marketplace';
 import { tryPassword } from '../passwordGuesses';
 import { hashPassword } from '../passwords';
 import { LIMITS } from '../ratelimit';
-import { AUTH_MSG, EMAIL } from '../routes/auth';
-import { expectedCashback, imageUrl, isKnownImage, linkBySlug, type LinkRow } from '../store/links';
+import { readEmail } from '../email';
+import { AUTH_MSG } from '../routes/auth';
+import { fromAnotherSite } from '../routes/common';
+import { imageUrl, isKnownImage, linkBySlug, type LinkRow } from '../store/links';
 import { placeDemoOrder } from '../store/orders';
 import { passwordResetUser, savePasswordReset } from '../store/sessions';
 import { REF_CODE, deleteAccount, setPassword, userByCode, userByEmail } from '../store/users';
-import { queryText, randomToken, vnd } from '../util';
+import { pctVN, queryText, randomToken, vnd } from '../util';
 
-const RESET_TTL_MS = 30 * 60_000;
+export const SITE_MSG = {
+  otherSite: 'Biểu mẫu này chỉ gửi được từ trang của Tavirel. Hãy mở lại trang và thử lại.',
+};
 
 const brandHeader = html`<header style="background:#1D4ED8;color:#fff;padding:14px 16px">
   <div style="max-width:560px;margin:0 auto;font-weight:800;font-size:18px">
@@ -248,7 +252,14 @@ function marketPage(
 ) {
   const image = imageUrl(ctx, link.image);
   const color = PLATFORM_COLORS[link.platform];
-  const cb = expectedCashback(link.price, link.cashback_rate ?? 0);
+  // What the shopper's link promised, in the same words: an exact amount, an estimate's top, a rate.
+  const max = link.cashback_max;
+  const promise =
+    max === null
+      ? `khoảng ${pctVN(link.cashback_rate ?? 0)} giá trị đơn`
+      : link.cashback_min !== null && link.cashback_min < max
+        ? `đến ${vnd(max)}`
+        : vnd(max);
   const choice = link.price
     ? html`<label for="qty">Số lượng</label
         ><select id="qty" name="qty">
@@ -265,10 +276,7 @@ function marketPage(
     <h1>${link.product_name ?? 'Sản phẩm'}</h1>
     ${link.shop_name ? html`<p class="muted">${link.shop_name}</p>` : ''}
     ${link.price ? html`<p class="price" style="color:${color}">${vnd(link.price)}</p>` : ''}
-    <div class="notice ok">
-      Mua qua link hoàn tiền Tavirel: hoàn
-      ${cb.max ? `đến ${vnd(cb.max)}` : `khoảng ${link.cashback_rate ?? 0}% giá trị đơn`}.
-    </div>
+    <div class="notice ok">Mua qua link hoàn tiền Tavirel: hoàn ${promise}.</div>
     ${opts.message ?? ''}
     <form method="post" action="/go/${link.slug}">
       ${choice} <button class="full" type="submit" style="background:${color}">Đặt hàng</button>
@@ -330,13 +338,13 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
         message: notice('Bạn đã gửi quá nhiều yêu cầu. Vui lòng thử lại sau ít phút.'),
       });
     }
-    if (email.length > 254 || !EMAIL.test(email)) {
+    if (!readEmail(email)) {
       return resetRequestPage(reply, { email, message: notice('Email không hợp lệ.') });
     }
     const user = userByEmail(ctx.db, email);
     if (user) {
       const token = randomToken(32);
-      savePasswordReset(ctx, token, user.id, RESET_TTL_MS);
+      savePasswordReset(ctx, token, user.id, LIMITS.resetLinks.windowMs);
       // The demo has no mail server: the link that the e-mail would carry goes to the log.
       ctx.log(
         `[quen-mat-khau] link đặt lại mật khẩu cho ${maskEmail(user.email)}: ${ctx.publicUrl()}/quen-mat-khau/dat-lai?t=${token}`,
@@ -387,10 +395,15 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
   app.post('/xoa-tai-khoan', async (req, reply) => {
     const f = form(req);
     const email = (f.email ?? '').trim();
+    // Any site the owner visits could post this form: its tries would count as guesses and hold
+    // the owner's own password. Refused before anything is checked or counted.
+    if (fromAnotherSite(ctx, req)) {
+      return deletePage(reply, { message: notice(SITE_MSG.otherSite), status: 403 });
+    }
     if ((f.confirm ?? '').trim().toUpperCase() !== 'XOA') {
       return deletePage(reply, { email, message: notice('Gõ XOA để xác nhận xoá tài khoản.') });
     }
-    const user = email.length <= 254 ? userByEmail(ctx.db, email) : undefined;
+    const user = userByEmail(ctx.db, email);
     const check = await tryPassword(
       ctx,
       req.ip,

@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { bearerToken, endToken, issueToken, takeOAuthCode } from '../store/sessions';
 import { REF_CODE, createUser, userByCode, userByEmail } from '../store/users';
 import { ApiFail, ok, type Ctx } from '../context';
+import { readEmail } from '../email';
 import { tryPassword } from '../passwordGuesses';
 import { hashPassword } from '../passwords';
 import { LIMITS } from '../ratelimit';
 import { base64url, safeEqual, sha256 } from '../util';
 import { bodyOf, limit, optionalText, PHONE, requireUser } from './common';
 
-export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const PKCE_VERIFIER = /^[A-Za-z0-9\-._~]{43,128}$/;
 
 export const AUTH_MSG = {
@@ -55,8 +55,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const name = (optionalText(b, 'name', AUTH_MSG.name) ?? '').trim();
     if (!name) throw new ApiFail(400, AUTH_MSG.name);
     if (name.length > 80) throw new ApiFail(400, AUTH_MSG.nameLong);
-    const email = (optionalText(b, 'email', AUTH_MSG.email) ?? '').trim();
-    if (email.length > 254 || !EMAIL.test(email)) throw new ApiFail(400, AUTH_MSG.email);
+    const email = readEmail(optionalText(b, 'email', AUTH_MSG.email) ?? '');
+    if (!email) throw new ApiFail(400, AUTH_MSG.email);
     const password = optionalText(b, 'password', AUTH_MSG.password) ?? '';
     checkPassword(password);
     const phone = (optionalText(b, 'phone', AUTH_MSG.phone) ?? '').trim();
@@ -82,7 +82,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const email = (optionalText(b, 'email', AUTH_MSG.login) ?? '').trim();
     const password = optionalText(b, 'password', AUTH_MSG.login) ?? '';
     if (!email || !password) throw new ApiFail(400, AUTH_MSG.loginMissing);
-    const user = email.length <= 254 ? userByEmail(ctx.db, email) : undefined;
+    const user = userByEmail(ctx.db, email);
     const check = await tryPassword(ctx, req.ip, email, password, user?.password_hash ?? null);
     if (check === 'heldHere') throw new ApiFail(429, AUTH_MSG.tooManyHere);
     if (check === 'heldAccount') throw new ApiFail(429, AUTH_MSG.tooManyAccount);

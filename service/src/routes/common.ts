@@ -83,6 +83,20 @@ export function listingFilters(query: unknown): {
   return { q, platform: platformText, offset: Number(offsetText) };
 }
 
+/**
+ * Whether a browser sent this request from a page of another site (`also`: origins let in besides
+ * the service's own). Browsers name the page's origin on every post; one that names none but says
+ * `Sec-Fetch-Site: cross-site` came from elsewhere too. A request no browser sent (the app, the
+ * CLI, a script) carries neither and is no such request.
+ */
+export function fromAnotherSite(ctx: Ctx, req: FastifyRequest, also: string[] = []): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return req.headers['sec-fetch-site'] === 'cross-site';
+  return (
+    origin !== `http://${req.headers.host}` && origin !== ctx.publicUrl() && !also.includes(origin)
+  );
+}
+
 /** Reads HTML form posts in the scope it is added to; the JSON API itself never reads them. */
 export function acceptForms(app: FastifyInstance): void {
   app.addContentTypeParser(

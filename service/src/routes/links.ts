@@ -13,6 +13,7 @@ export const LINKS_MSG = {
   tooLong: 'Nội dung dán vào quá dài. Hãy chỉ dán link sản phẩm.',
   notFound: 'Không tìm thấy link này.',
   saved: 'Giá trị lưu mua sau không hợp lệ.',
+  tooMany: 'Bạn vừa tạo quá nhiều link mới. Vui lòng đợi ít phút rồi thử lại.',
 };
 
 export function linkRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -22,7 +23,8 @@ export function linkRoutes(app: FastifyInstance, ctx: Ctx) {
     const input = bodyOf(req).input;
     if (typeof input !== 'string' || !input.trim()) throw new ApiFail(400, LINKS_MSG.input);
     const link = asUser(ctx, req, (u) => linkFor(ctx, u.id, input));
-    if (typeof link === 'string') throw new ApiFail(400, LINKS_MSG[link]);
+    if (typeof link === 'string')
+      throw new ApiFail(link === 'tooMany' ? 429 : 400, LINKS_MSG[link]);
     return ok(linkRecord(ctx, link));
   });
 

@@ -22,10 +22,10 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx) {
     const u = currentUser(req);
     const q = req.query as Record<string, unknown>;
     const limitText = queryText(q.limit);
-    const limit = limitText === undefined || limitText === '' ? 30 : Number(limitText);
-    if (!Number.isInteger(limit) || limit < 1 || limit > 100) {
-      throw new ApiFail(400, NOTIFICATIONS_MSG.limit);
-    }
+    // Digits only, as `offset`: Number() would also read "0x10", " 10" and "1e2".
+    if (limitText && !/^\d{1,3}$/.test(limitText)) throw new ApiFail(400, NOTIFICATIONS_MSG.limit);
+    const limit = limitText ? Number(limitText) : 30;
+    if (limit < 1 || limit > 100) throw new ApiFail(400, NOTIFICATIONS_MSG.limit);
     const beforeText = queryText(q.before);
     let before = Number.MAX_SAFE_INTEGER;
     if (beforeText) {

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { MSG, type Ctx, type UserRow } from '../context';
+import { readEmail } from '../email';
 import { html, newNonce, page, scriptValue, sendPage } from '../html';
 import { LIMITS } from '../ratelimit';
 import { GOOGLE_DEMO } from '../seed';
 import { saveOAuthCode } from '../store/sessions';
 import { REF_CODE, createUser, userByCode, userByEmail } from '../store/users';
 import { queryText, randomToken } from '../util';
-import { EMAIL } from './auth';
 import { acceptForms } from './common';
 
 export const OAUTH_RETURN = 'tavirel://oauth';
@@ -197,14 +197,14 @@ export function oauthRoutes(app: FastifyInstance, ctx: Ctx) {
       return handBack(ctx, reply, returnUrl({ error: MSG.tooMany }), popup);
     }
     const ref = knownRef(ctx, text('ref'));
-    const email = text('email').trim();
+    const email = readEmail(text('email'));
     const typedName = text('name').trim().slice(0, 80);
-    if (email.length > 254 || !EMAIL.test(email)) {
+    if (!email) {
       return signInPage(reply, provider, {
         challenge,
         ref,
         name: typedName,
-        email,
+        email: text('email').trim(),
         error: OAUTH_MSG.email,
       });
     }

@@ -95,8 +95,10 @@ export function idOf(req: FastifyRequest): number {
 /**
  * Compares a key with the operator key. Only a key that was sent counts as a guess: a page
  * anywhere can make the browser call these addresses without one, and every local caller shares
- * one address. The right key is never refused, whoever guessed wrong before; past the cap, wrong
- * keys from that address are answered with 429 and the operator is told once in the log.
+ * one address. Past the cap no key from that address is compared, the right one included, until
+ * the window ends (else a guess that happens to be right would be taken, and the cap would limit
+ * nothing); the operator is told once in the log. No web page can hold the operator out: it can
+ * send no key in the header, and the page's forms refuse posts from other sites before this.
  */
 export function operatorKeyMatches(
   ctx: Ctx,
@@ -104,15 +106,15 @@ export function operatorKeyMatches(
   key: string | undefined,
 ): boolean | 'held' {
   if (!key) return false;
-  if (safeEqual(key, ctx.operatorKey)) return true;
   const rule = LIMITS.operatorFailures;
   const failures = `operator:${req.ip}`;
-  const held = ctx.limiter.blocked(failures, rule.max, rule.windowMs);
+  if (ctx.limiter.blocked(failures, rule.max, rule.windowMs)) return 'held';
+  if (safeEqual(key, ctx.operatorKey)) return true;
   ctx.limiter.hit(failures, rule.max, rule.windowMs);
-  if (!held && ctx.limiter.blocked(failures, rule.max, rule.windowMs)) {
+  if (ctx.limiter.blocked(failures, rule.max, rule.windowMs)) {
     ctx.log(`[operator] ${rule.max} wrong operator keys from ${req.ip} within 10 minutes`);
   }
-  return held ? 'held' : false;
+  return false;
 }
 
 /** The CLI and scripts: every call carries the key in the "x-operator-key" header. */

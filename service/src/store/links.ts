@@ -1,6 +1,7 @@
-import { getCatalogue, productInfo, round100 } from '../catalogue';
+import { getCatalogue, productInfo, round100, type CashbackForm } from '../catalogue';
 import type { Ctx } from '../context';
 import { findLink, productRef, type PlatformKey } from '../marketplace';
+import { LIMITS } from '../ratelimit';
 import { isoOrNull, iso, randomSlug } from '../util';
 
 export type LinkRow = {
@@ -44,11 +45,15 @@ export function linkRecord(ctx: Ctx, row: LinkRow) {
   };
 }
 
-/** Expected cashback of one product: the full rate at list price, down to 70 % after vouchers. */
-export function expectedCashback(price: number | null, rate: number) {
-  if (price == null) return { min: null, max: null };
+/**
+ * Expected cashback of one product, in the form the product is promised in: the full rate at list
+ * price; an estimate reaches down to 70 % of it, for vouchers taken off the order; a product known
+ * by its rate alone names no amount.
+ */
+export function expectedCashback(price: number | null, rate: number, form: CashbackForm) {
+  if (price == null || form === 'rate') return { min: null, max: null };
   const max = round100((price * rate) / 100);
-  return { min: round100(max * 0.7), max };
+  return { min: form === 'exact' ? max : round100(max * 0.7), max };
 }
 
 export const MAX_INPUT = 4000;
@@ -61,7 +66,7 @@ export function linkFor(
   ctx: Ctx,
   userId: number,
   input: string,
-): LinkRow | 'tooLong' | 'noLink' | 'otherSite' {
+): LinkRow | 'tooLong' | 'noLink' | 'otherSite' | 'tooMany' {
   if (input.length > MAX_INPUT) return 'tooLong';
   const found = findLink(input);
   if (found === null) return 'noLink';
@@ -74,11 +79,20 @@ export function linkFor(
     .prepare('SELECT * FROM links WHERE user_id = ? AND product_key = ?')
     .get(userId, ref.key) as LinkRow | undefined;
   if (existing) {
+    // Already at the top of the shopper's list (the same link asked for again and again), it
+    // stays there without a write: every write is synced to the disk.
+    const top = db
+      .prepare('SELECT id FROM links WHERE user_id = ? ORDER BY requested_at DESC, id DESC LIMIT 1')
+      .get(userId) as { id: number };
+    if (top.id === existing.id) return existing;
     db.prepare('UPDATE links SET requested_at = ? WHERE id = ?').run(now, existing.id);
     return { ...existing, requested_at: now };
   }
+  // Each new product is a row kept for good: one account adds them only so fast.
+  const rule = LIMITS.newLinks;
+  if (!ctx.limiter.hit(`new-links:${userId}`, rule.max, rule.windowMs)) return 'tooMany';
   const info = productInfo(ref);
-  const cb = expectedCashback(info.price, info.rate);
+  const cb = expectedCashback(info.price, info.rate, info.cashback);
   const result = db
     .prepare(
       `INSERT INTO links (user_id, slug, product_key, platform, original_url, product_name, shop_name,

@@ -1,4 +1,5 @@
 import type { Ctx, UserRow } from '../context';
+import { LIMITS } from '../ratelimit';
 import { DAY_MS, randomToken, sha256Hex } from '../util';
 
 const SESSION_DAYS = { remember: 30, short: 1 };
@@ -66,9 +67,6 @@ export function takeOAuthCode(
   return row && row.expires_at > ctx.now() ? row : undefined;
 }
 
-/** Reset links a user may hold at once; a newer one pushes out the oldest. */
-export const RESET_LINKS_KEPT = 5;
-
 /**
  * A new reset link beside the earlier ones, which stay valid until used or expired: anyone can
  * ask for a link to any address, and that must not void the one the owner is about to open.
@@ -83,7 +81,7 @@ export function savePasswordReset(ctx: Ctx, token: string, userId: number, ttlMs
     db.prepare(
       `DELETE FROM password_resets WHERE user_id = ? AND rowid NOT IN (
          SELECT rowid FROM password_resets WHERE user_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
-    ).run(userId, userId, RESET_LINKS_KEPT);
+    ).run(userId, userId, LIMITS.resetLinks.max);
   })();
 }
 

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Ctx, UserRow } from '../context';
 import type { DB } from '../db';
+import { emailKey, readEmail } from '../email';
 import { fold } from '../util';
 
 export const REF_CODE = /^[a-z0-9]{4,10}$/;
@@ -19,8 +20,22 @@ export function newReferralCode(db: DB, name: string): string {
   }
 }
 
-export function userByEmail(db: DB, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+/**
+ * The account of an address as typed, read as `emailKey` reads it. Accounts made before addresses
+ * were read that way may hold another form of it ("ｄｅｍｏ@…"), kept as they were: the oldest of
+ * those the address reads as is the one.
+ */
+export function userByEmail(db: DB, typed: string): UserRow | undefined {
+  const key = readEmail(typed);
+  if (!key) return undefined;
+  // Case is folded by the column itself (ASCII); only rows with other characters need a look.
+  let found = db.prepare('SELECT * FROM users WHERE email = ?').get(key) as UserRow | undefined;
+  const others = db
+    .prepare("SELECT id, email FROM users WHERE email GLOB '*[^ -~]*' AND id < ? ORDER BY id")
+    .all(found?.id ?? Number.MAX_SAFE_INTEGER) as { id: number; email: string }[];
+  const older = others.find((row) => emailKey(row.email) === key);
+  if (older) found = userById(db, older.id);
+  return found;
 }
 
 export function userById(db: DB, id: number): UserRow | undefined {
