@@ -131,6 +131,34 @@ describe('password guesses wherever a password is checked', () => {
     assert.ok(!exists(email));
   });
 
+  it('refuses reset requests posted from another site, without counting them against the address', async () => {
+    const { email } = await s.register({ password: 'matkhau1' });
+    const ask = (headers: Record<string, string>) => {
+      const f = formBody({ email });
+      return from(s, '127.0.0.51', {
+        path: '/quen-mat-khau',
+        method: 'POST',
+        body: f.body,
+        headers: { ...f.headers, ...headers },
+      });
+    };
+    const asked = () => s.logs.filter((l) => l.includes('/quen-mat-khau/dat-lai?t=')).length;
+    const before = asked();
+    for (let i = 0; i < 12; i++) {
+      for (const headers of FROM_OTHER_SITES) {
+        const a = await ask(headers);
+        assert.equal(a.status, 403, JSON.stringify(headers));
+        assert.match(a.text, /chỉ gửi được từ trang của Tavirel/);
+      }
+    }
+    assert.equal(asked(), before, 'no link made');
+    // The owner, on the page itself, is not held.
+    const own = await ask({ origin: s.url, 'sec-fetch-site': 'same-origin' });
+    assert.equal(own.status, 200);
+    assert.match(own.text, /link đặt lại mật khẩu đã được gửi/);
+    assert.equal(asked(), before + 1);
+  });
+
   it('adds up guesses made at sign-in, on the deletion page and in the app', async () => {
     const { token, email } = await s.register({ password: 'matkhau1' });
     const login = (address: string, password: string) =>

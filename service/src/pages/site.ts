@@ -48,7 +48,10 @@ function maskEmail(email: string): string {
 const notice = (text: string, tone: 'ok' | 'err' | 'warn' = 'err') =>
   html`<div class="notice ${tone}">${text}</div>`;
 
-function resetRequestPage(reply: FastifyReply, opts: { email?: string; message?: Html } = {}) {
+function resetRequestPage(
+  reply: FastifyReply,
+  opts: { email?: string; message?: Html; status?: number } = {},
+) {
   return show(
     reply,
     'Quên mật khẩu',
@@ -72,6 +75,7 @@ function resetRequestPage(reply: FastifyReply, opts: { email?: string; message?:
         <button class="full" type="submit">Gửi link đặt lại mật khẩu</button>
       </form>
     </div>`,
+    opts.status,
   );
 }
 
@@ -332,6 +336,10 @@ export function sitePages(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/quen-mat-khau', async (req, reply) => {
     const email = (form(req).email ?? '').trim();
+    // Posts from another site would use up this address's requests: refused before they count.
+    if (fromAnotherSite(ctx, req)) {
+      return resetRequestPage(reply, { message: notice(SITE_MSG.otherSite), status: 403 });
+    }
     if (!ctx.limiter.hit(`reset:${req.ip}`, LIMITS.resetPerIp.max, LIMITS.resetPerIp.windowMs)) {
       return resetRequestPage(reply, {
         email,
