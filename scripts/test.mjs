@@ -7,6 +7,6 @@ console.log("Running the app's unit tests (jest)…");
 run('npx', ['jest', ...process.argv.slice(2)]);
 console.log("Running the service's tests…");
 run('npm', ['-w', 'service', 'test']);
-console.log("Running the scripts' tests (the preview build)…");
+console.log("Running the scripts' tests (the preview build, Jest's shared transforms)…");
 const scriptTests = readdirSync(`${ROOT}/scripts`).filter((name) => name.endsWith('.test.mjs'));
 run('node', ['--test', '--test-reporter=spec', ...scriptTests.map((name) => `scripts/${name}`)]);
