@@ -415,6 +415,8 @@ function changedKeys(before = {}, after = {}) {
   return keys.filter((key) => before[key] !== after[key]);
 }
 
+const isTable = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /**
  * Whether the last build (its record, `previous`) can serve for `current`, and why not:
  * `{ rebuild, reason }`, the reason naming the first thing that differs.
@@ -423,6 +425,11 @@ export function decideBuild(previous, current) {
   const rebuild = (reason) => ({ rebuild: true, reason });
   if (!previous) return rebuild('no earlier build');
   if (previous.version !== current.version) return rebuild('the build script changed');
+  // A record cut short or edited by hand says nothing about the build: it is built anew (and the
+  // record written again), rather than every start stopping on it.
+  if (!['settings', 'sources', 'output'].every((part) => isTable(previous[part]))) {
+    return rebuild("the last build's record is damaged");
+  }
   if (previous.settings?.EXPO_PUBLIC_API_URL !== current.settings.EXPO_PUBLIC_API_URL) {
     return rebuild(
       `the service address changed from ${previous.settings?.EXPO_PUBLIC_API_URL ?? 'none'}`,
