@@ -227,7 +227,7 @@ export function start(cmd, args, opts = {}) {
   });
 }
 
-const exportArgs = (outDir) => [
+const exportArgs = (outDir, maxWorkers) => [
   'expo',
   'export',
   '--platform',
@@ -235,6 +235,7 @@ const exportArgs = (outDir) => [
   '--output-dir',
   outDir,
   '--clear',
+  ...(maxWorkers ? ['--max-workers', String(maxWorkers)] : []),
 ];
 
 /**
@@ -267,12 +268,16 @@ function countFiles(dir) {
  * transforms, which is how far the bundling is. The bundler's own lines are kept for a failure.
  * Resolves with the number of modules bundled.
  */
-async function exportWebWithProgress(outDir, apiUrl, { modulesBefore, write = console.log } = {}) {
+async function exportWebWithProgress(
+  outDir,
+  apiUrl,
+  { modulesBefore, maxWorkers, everyMs, write = console.log } = {},
+) {
   const tmp = `${outDir}-tmp`;
   rmSync(tmp, { recursive: true, force: true });
   mkdirSync(tmp, { recursive: true });
   const cache = path.join(tmp, 'metro-cache');
-  const report = progress('build', { write });
+  const report = progress('build', { write, everyMs });
   report.stage('starting the bundler');
   let bundling = false;
   const watch = setInterval(() => {
@@ -288,7 +293,7 @@ async function exportWebWithProgress(outDir, apiUrl, { modulesBefore, write = co
   let output = '';
   let modules;
   try {
-    const child = spawn(NPX, exportArgs(outDir), {
+    const child = spawn(NPX, exportArgs(outDir, maxWorkers), {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, CI: '1', TMPDIR: tmp },
@@ -469,12 +474,15 @@ function readRecord(file) {
  * changed, a new one otherwise. The record is dropped before a build and written once it has
  * succeeded, so that a failed or interrupted build is never taken for a good one; it holds what
  * was read before the build started, so that a file changed during the build is built next time.
- * Resolves with `{ reused, reason }`, and for a build the time it `took`.
+ * `maxWorkers` caps the bundler's workers and `everyMs` spaces the progress lines, for builds side
+ * by side. Resolves with `{ reused, reason }`, and for a build the time it `took`.
  */
 export async function preparePreview({
   outDir,
   apiUrl,
   recordFile,
+  maxWorkers,
+  everyMs,
   env = process.env,
   write = console.log,
 }) {
@@ -487,6 +495,8 @@ export async function preparePreview({
   const startedAt = Date.now();
   const modules = await exportWebWithProgress(outDir, apiUrl, {
     modulesBefore: previous?.modules,
+    maxWorkers,
+    everyMs,
     write,
   });
   mkdirSync(path.dirname(recordFile), { recursive: true });
@@ -495,6 +505,19 @@ export async function preparePreview({
     JSON.stringify({ ...inputs, output: outputFiles(outDir), modules }, null, 2) + '\n',
   );
   return { reused: false, reason, took: Date.now() - startedAt };
+}
+
+/**
+ * Where the browser tests keep what belongs to the service on `port`: the preview built for it,
+ * that build's record and the service's database (e2e/fixtures.ts names them alike).
+ */
+export function e2ePaths(port) {
+  const tmp = path.join(ROOT, '.tmp');
+  return {
+    outDir: path.join(tmp, `e2e-web-${port}`),
+    recordFile: path.join(tmp, `e2e-web-${port}.json`),
+    dbFile: path.join(tmp, `e2e-${port}.sqlite`),
+  };
 }
 
 export function freePort() {
