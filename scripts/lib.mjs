@@ -78,8 +78,8 @@ export function ensureInstalled() {
 
 /**
  * What the lockfile installs on this machine (other systems' binaries left out): the packages,
- * the names npm looks up and the tarballs it downloads (a version nested in several places is
- * downloaded once).
+ * the names npm looks up, the tarballs it downloads (a version nested in several places is
+ * downloaded once) and the packages with install scripts.
  */
 function lockfilePackages() {
   const fits = (list, value) =>
@@ -87,6 +87,7 @@ function lockfilePackages() {
     (!list.includes(`!${value}`) && (list.includes(value) || list.every((x) => x.startsWith('!'))));
   const names = new Set();
   const tarballs = new Set();
+  const scripted = new Set();
   let packages = 0;
   try {
     const lock = JSON.parse(readFileSync(path.join(ROOT, 'package-lock.json'), 'utf8'));
@@ -97,11 +98,12 @@ function lockfilePackages() {
       packages++;
       names.add(name);
       tarballs.add(`${name}@${p.version}`);
+      if (p.hasInstallScript) scripted.add(name);
     }
   } catch {
     // A missing or unreadable lockfile is npm's to report.
   }
-  return { packages, names: names.size, tarballs: tarballs.size };
+  return { packages, names: names.size, tarballs: tarballs.size, scripted: [...scripted].sort() };
 }
 
 /**
@@ -134,25 +136,23 @@ function scriptStep({ steps, before }, dir) {
 }
 
 /**
- * `npm ci`, saying what it is doing: npm's own lines at the `info` level tell each package it
- * fetches and each install script it runs. Warnings and errors are shown as npm prints them;
- * the rest is kept for a failure.
+ * Runs npm with `args` at the `info` level, saying what it is doing: npm's lines tell each package
+ * it fetches and each install script it runs. Warnings and errors are shown as npm prints them;
+ * the rest is kept for a failure. Resolves with npm's exit code, the time it took, its summary
+ * line and whether it failed for a version missing from the packages' data it read.
  */
-async function installWithProgress() {
-  const total = lockfilePackages();
-  console.log(
-    `Installing dependencies (npm ci, ${count(total.packages)} packages): the first time takes a few minutes.`,
-  );
+async function npmWithProgress(args, total, first = 'reading the lockfile') {
   const looked = new Set();
   const fetched = new Set();
   const scripts = new Map();
   const told = new Set();
   const kept = [];
   let summary = '';
+  let notTarget = false;
   const report = progress('install');
-  report.stage('reading the lockfile');
+  report.stage(first);
 
-  const child = spawn(NPM, ['ci', '--no-audit', '--no-fund', '--loglevel', 'info'], {
+  const child = spawn(NPM, [...args, '--loglevel', 'info'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -187,6 +187,7 @@ async function installWithProgress() {
       } else report.stage('finishing');
       return;
     }
+    if (/^npm (error|ERR!) code ETARGET/.test(line)) notTarget = true;
     if (/^npm (warn|error|ERR!)/.test(line)) console.error(line);
     else if (/^(added|removed|changed) \d+ package/.test(line)) summary = line;
     else {
@@ -198,14 +199,59 @@ async function installWithProgress() {
   readline.createInterface({ input: child.stderr }).on('line', onLine);
   const code = await new Promise((resolve) => child.on('close', resolve));
   const took = report.end();
+  if (code !== 0) console.error(kept.join('\n'));
+  return { code, took, summary, notTarget };
+}
+
+/**
+ * `npm ci`, saying what it is doing. npm's cached data of the packages is taken as it is, which
+ * spares asking the registry about each of them again; if that data is older than a version the
+ * lockfile names, the install is made again with fresh data.
+ *
+ * With `slowScriptsLater` the slow install scripts (better-sqlite3's build, a minute or two) are
+ * left for `runSlowScripts`, so that work that does not need them can start meanwhile (CI).
+ */
+async function installWithProgress({ slowScriptsLater = false } = {}) {
+  const total = lockfilePackages();
+  console.log(
+    `Installing dependencies (npm ci, ${count(total.packages)} packages): the first time takes a few minutes.`,
+  );
+  const ci = ['ci', '--no-audit', '--no-fund', ...(slowScriptsLater ? ['--ignore-scripts'] : [])];
+  let result = await npmWithProgress([...ci, '--prefer-offline'], total);
+  if (result.code !== 0 && result.notTarget) {
+    console.log("  install: npm's cached package data is older than the lockfile: asking again.");
+    result = await npmWithProgress(ci, total);
+  }
+  if (result.code === 0 && slowScriptsLater) {
+    const quick = total.scripted.filter((name) => !SLOW_SCRIPTS[name]);
+    if (quick.length) {
+      const scripts = await npmWithProgress(['rebuild', ...quick], total, 'starting');
+      result = { ...scripts, took: result.took + scripts.took, summary: result.summary };
+    }
+  }
+  const { code, took, summary } = result;
   if (code !== 0) {
-    console.error(kept.join('\n'));
     console.error(`npm ci failed (exit ${code}) after ${elapsed(took)}.`);
     process.exit(code ?? 1);
   }
+  const later = slowScriptsLater ? total.scripted.filter((name) => SLOW_SCRIPTS[name]) : [];
   console.log(
-    `Installed in ${elapsed(took)}${summary ? ` (${summary.replace(/ in .*$/, '')})` : ''}.`,
+    `Installed in ${elapsed(took)}${summary ? ` (${summary.replace(/ in .*$/, '')})` : ''}` +
+      `${later.length ? `; the install scripts of ${later.join(', ')} still to run` : ''}.`,
   );
+}
+
+/** The slow install scripts `installWithProgress` left for later, saying how far they are. */
+async function runSlowScripts() {
+  const total = lockfilePackages();
+  const slow = total.scripted.filter((name) => SLOW_SCRIPTS[name]);
+  if (!slow.length) return;
+  const { code, took } = await npmWithProgress(['rebuild', ...slow], total, 'starting');
+  if (code !== 0) {
+    console.error(`The install scripts of ${slow.join(', ')} failed (exit ${code}).`);
+    process.exit(code ?? 1);
+  }
+  console.log(`Ran the install scripts of ${slow.join(', ')} in ${elapsed(took)}.`);
 }
 
 export function run(cmd, args, opts = {}) {
@@ -545,7 +591,11 @@ export async function waitForHttp(url, timeoutMs = 30000) {
   }
 }
 
-// `node scripts/lib.mjs install`: what `ensureInstalled` runs.
-if (process.argv[2] === 'install' && realpathSync(process.argv[1]) === SELF) {
-  await installWithProgress();
+// `node scripts/lib.mjs install`: what `ensureInstalled` runs. CI runs
+// `install --slow-scripts-later`, then `slow-scripts` beside the checks that do not need them.
+const command = process.argv[1] && realpathSync(process.argv[1]) === SELF ? process.argv[2] : null;
+if (command === 'install') {
+  await installWithProgress({ slowScriptsLater: process.argv[3] === '--slow-scripts-later' });
+} else if (command === 'slow-scripts') {
+  await runSlowScripts();
 }
