@@ -10,14 +10,21 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { ROOT, e2ePaths, elapsed, freePort } from './lib.mjs';
 
-// The browser tests' workers, each with a service and a preview built for its address: built once
-// (the web bundle step) for the browser tests and the fault drill.
-const workers = Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2)));
-const ports = await Promise.all(Array.from({ length: workers * 2 }, () => freePort()));
-const e2e = {
-  E2E_SERVICE_PORTS: ports.slice(0, workers).join(','),
-  E2E_WEB_PORTS: ports.slice(workers).join(','),
+// The browser tests and the fault drill run side by side, each over workers of its own, a worker
+// with a service and a preview built for that service's address: all of them built once, by the
+// web bundle step. Two cores for each worker, as `npm run test:e2e` takes.
+const workers = Math.max(1, Math.floor(Math.min(6, Math.floor(os.availableParallelism() / 2)) / 2));
+const ports = await Promise.all(Array.from({ length: workers * 4 }, () => freePort()));
+const portsOf = (run) => {
+  const from = run * workers * 2;
+  return {
+    E2E_SERVICE_PORTS: ports.slice(from, from + workers).join(','),
+    E2E_WEB_PORTS: ports.slice(from + workers, from + workers * 2).join(','),
+  };
 };
+const browserTests = portsOf(0);
+const faultDrill = portsOf(1);
+const servicePorts = [browserTests, faultDrill].flatMap((p) => p.E2E_SERVICE_PORTS.split(','));
 
 /**
  * The steps, each a list of commands run one after the other, and the steps it waits for. The
@@ -72,19 +79,19 @@ const STEPS = [
     name: 'web bundle',
     after: ['install'],
     commands: [['node', 'scripts/e2e-preview.mjs']],
-    env: e2e,
+    env: { E2E_SERVICE_PORTS: servicePorts.join(',') },
   },
   {
     name: 'browser tests',
     after: ['web bundle', 'install scripts'],
     commands: [['npm', 'run', 'test:e2e']],
-    env: e2e,
+    env: browserTests,
   },
   {
     name: 'fault drill',
-    after: ['browser tests'],
+    after: ['web bundle', 'install scripts'],
     commands: [['npm', 'run', 'test:faults']],
-    env: e2e,
+    env: faultDrill,
   },
 ];
 
@@ -183,7 +190,7 @@ function schedule(step) {
 }
 
 await Promise.all(STEPS.map(schedule));
-for (const port of ports.slice(0, workers)) {
+for (const port of servicePorts) {
   const { outDir, recordFile } = e2ePaths(port);
   rmSync(outDir, { recursive: true, force: true });
   rmSync(recordFile, { force: true });
