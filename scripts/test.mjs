@@ -18,11 +18,11 @@ function quietly(title, cmd, args) {
 const scriptTests = readdirSync(`${ROOT}/scripts`).filter((name) => name.endsWith('.test.mjs'));
 const others = [
   quietly("the service's tests", 'npm', ['-w', 'service', 'test']),
-  quietly("the scripts' tests (the preview build, Jest's shared transforms)", process.execPath, [
-    '--test',
-    '--test-reporter=spec',
-    ...scriptTests.map((name) => `scripts/${name}`),
-  ]),
+  quietly(
+    "the scripts' tests (the preview build, the CI runner, Jest's transforms)",
+    process.execPath,
+    ['--test', '--test-reporter=spec', ...scriptTests.map((name) => `scripts/${name}`)],
+  ),
 ];
 
 console.log(
