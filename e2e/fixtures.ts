@@ -30,6 +30,9 @@ export const PREVIEW_URL = `http://127.0.0.1:${PREVIEW_PORT}`;
 /** This worker's database, for the checks of what the service keeps. Named as scripts/e2e.mjs names it. */
 export const DB_FILE = path.join(ROOT, '.tmp', `e2e-${SERVICE_PORT}.sqlite`);
 const PREVIEW_DIR = path.join(ROOT, '.tmp', `e2e-web-${SERVICE_PORT}`);
+// This worker's two ports by their names of a single service, for a spec that reads them.
+process.env.E2E_SERVICE_PORT = String(SERVICE_PORT);
+process.env.E2E_WEB_PORT = String(PREVIEW_PORT);
 /** The operator's key, given to the service explicitly so that the tests can approve orders. */
 export const OPERATOR_KEY = process.env.OPERATOR_KEY ?? 'e2e-operator-key';
 export const DEMO = { email: 'demo@tavirel.vn', password: process.env.DEMO_PASSWORD ?? 'demo1234' };
