@@ -4,14 +4,14 @@
 import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ROOT, e2ePaths, freePort } from './lib.mjs';
+import { ROOT, e2ePaths, freePorts } from './lib.mjs';
 import { runSteps } from './steps.mjs';
 
 // The browser tests and the fault drill run side by side, each over workers of its own, a worker
 // with a service and a preview built for that service's address: all of them built once, by the
 // web bundle step. Two cores for each worker, as `npm run test:e2e` takes.
 const workers = Math.max(1, Math.floor(Math.min(6, Math.floor(os.availableParallelism() / 2)) / 2));
-const ports = await Promise.all(Array.from({ length: workers * 4 }, () => freePort()));
+const ports = await freePorts(workers * 4);
 const portsOf = (run) => {
   const from = run * workers * 2;
   return {

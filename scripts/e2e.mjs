@@ -9,7 +9,7 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import os from 'node:os';
-import { ROOT, e2ePaths, ensureInstalled, freePort, start } from './lib.mjs';
+import { ROOT, e2ePaths, ensureInstalled, freePorts, start } from './lib.mjs';
 
 // `--faults` runs the fault drill alone, which the default run leaves out for its length.
 const faults = process.argv[2] === '--faults';
@@ -55,8 +55,7 @@ if (!Number.isInteger(workers) || workers < 1) {
   console.error(`E2E_WORKERS=${process.env.E2E_WORKERS} is not a number of workers.`);
   process.exit(2);
 }
-// All picked at once, so that no two are the same.
-const picked = await Promise.all(Array.from({ length: workers * 2 }, () => freePort()));
+const picked = await freePorts(workers * 2);
 const servicePorts = givenServices ?? picked.slice(0, workers);
 const webPorts = portList('E2E_WEB_PORTS', process.env.E2E_WEB_PORTS) ?? picked.slice(workers);
 if (webPorts.length !== workers) {

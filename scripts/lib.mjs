@@ -577,6 +577,36 @@ export function freePort() {
   });
 }
 
+function listenable(port) {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
+  });
+}
+
+/**
+ * `n` different ports, free now, for servers started a while later (CI picks the browser tests'
+ * ports before it builds their previews). They are taken at random from below the machine's range
+ * of ephemeral ports, where neither an outgoing connection nor another server asking for any port
+ * is given one of them meanwhile.
+ */
+export async function freePorts(n) {
+  let below = 32768;
+  try {
+    below = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').split(/\s+/)[0]);
+  } catch {
+    // Not Linux: its usual range.
+  }
+  const from = Math.min(20000, below - 2000);
+  const ports = new Set();
+  while (ports.size < n) {
+    const port = from + Math.floor(Math.random() * (below - from));
+    if (!ports.has(port) && (await listenable(port))) ports.add(port);
+  }
+  return [...ports];
+}
+
 export async function waitForHttp(url, timeoutMs = 30000) {
   const until = Date.now() + timeoutMs;
   for (;;) {
