@@ -27,7 +27,8 @@ const PREVIEW_PORT = portOf(process.env.E2E_WEB_PORTS, 8091);
 export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
 /** This worker's preview, the tests' `baseURL`. */
 export const PREVIEW_URL = `http://127.0.0.1:${PREVIEW_PORT}`;
-/** This worker's database, for the checks of what the service keeps. Named as scripts/e2e.mjs names it. */
+// The database and the preview as `e2ePaths` in scripts/lib.mjs names them.
+/** This worker's database, for the checks of what the service keeps. */
 export const DB_FILE = path.join(ROOT, '.tmp', `e2e-${SERVICE_PORT}.sqlite`);
 const PREVIEW_DIR = path.join(ROOT, '.tmp', `e2e-web-${SERVICE_PORT}`);
 // This worker's two ports by their names of a single service, for a spec that reads them.
