@@ -1,8 +1,14 @@
 /** @type {import('jest').Config} */
 // Tests run in the shoppers' zone (UTC+7), so local-time formatting is never checked in UTC by accident.
 process.env.TZ = 'Asia/Ho_Chi_Minh';
+
+// jest-expo's Babel set-up for sources, each file transformed once for all workers.
+const SOURCES = '\\.[jt]sx?$';
+const [, babelOptions] = require('jest-expo/android/jest-preset').transform[SOURCES];
+
 module.exports = {
   preset: 'jest-expo/android',
+  transform: { [SOURCES]: ['<rootDir>/scripts/jest-shared-transform.js', babelOptions] },
   roots: ['<rootDir>'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/service/', '/dist/', '/routes/', '/.tmp/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/service/', '<rootDir>/.tmp/'],

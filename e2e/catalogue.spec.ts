@@ -1,9 +1,16 @@
-import path from 'node:path';
-
 import type { Page, Response } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { DEMO, SERVICE_URL, expect, grantClipboard, loginToken, test, useToken } from './fixtures';
+import {
+  DB_FILE,
+  DEMO,
+  SERVICE_URL,
+  expect,
+  grantClipboard,
+  loginToken,
+  test,
+  useToken,
+} from './fixtures';
 
 type Deal = { key: string; url: string; name: string; platform: string; price: number };
 type DealsAnswer = { ok: boolean; data: { deals: Deal[]; sale: { items: Deal[]; total: number } } };
@@ -226,13 +233,7 @@ test.describe('sale tab', () => {
 
 /** How often the service has counted a copy or use of the voucher, read from its database. */
 function trackedCount(id: string): number {
-  const file = path.join(
-    __dirname,
-    '..',
-    '.tmp',
-    `e2e-${process.env.E2E_SERVICE_PORT ?? 8797}.sqlite`,
-  );
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const db = new Database(DB_FILE, { readonly: true, fileMustExist: true });
   try {
     const row = db.prepare('SELECT count FROM voucher_events WHERE voucher_id = ?').get(id) as
       { count: number } | undefined;

@@ -78,8 +78,8 @@ export function ensureInstalled() {
 
 /**
  * What the lockfile installs on this machine (other systems' binaries left out): the packages,
- * the names npm looks up and the tarballs it downloads (a version nested in several places is
- * downloaded once).
+ * the names npm looks up, the tarballs it downloads (a version nested in several places is
+ * downloaded once) and the packages with install scripts.
  */
 function lockfilePackages() {
   const fits = (list, value) =>
@@ -87,6 +87,7 @@ function lockfilePackages() {
     (!list.includes(`!${value}`) && (list.includes(value) || list.every((x) => x.startsWith('!'))));
   const names = new Set();
   const tarballs = new Set();
+  const scripted = new Set();
   let packages = 0;
   try {
     const lock = JSON.parse(readFileSync(path.join(ROOT, 'package-lock.json'), 'utf8'));
@@ -97,11 +98,12 @@ function lockfilePackages() {
       packages++;
       names.add(name);
       tarballs.add(`${name}@${p.version}`);
+      if (p.hasInstallScript) scripted.add(name);
     }
   } catch {
     // A missing or unreadable lockfile is npm's to report.
   }
-  return { packages, names: names.size, tarballs: tarballs.size };
+  return { packages, names: names.size, tarballs: tarballs.size, scripted: [...scripted].sort() };
 }
 
 /**
@@ -134,25 +136,23 @@ function scriptStep({ steps, before }, dir) {
 }
 
 /**
- * `npm ci`, saying what it is doing: npm's own lines at the `info` level tell each package it
- * fetches and each install script it runs. Warnings and errors are shown as npm prints them;
- * the rest is kept for a failure.
+ * Runs npm with `args` at the `info` level, saying what it is doing: npm's lines tell each package
+ * it fetches and each install script it runs. Warnings and errors are shown as npm prints them;
+ * the rest is kept for a failure. Resolves with npm's exit code, the time it took, its summary
+ * line and whether it failed for a version missing from the packages' data it read.
  */
-async function installWithProgress() {
-  const total = lockfilePackages();
-  console.log(
-    `Installing dependencies (npm ci, ${count(total.packages)} packages): the first time takes a few minutes.`,
-  );
+async function npmWithProgress(args, total, first = 'reading the lockfile') {
   const looked = new Set();
   const fetched = new Set();
   const scripts = new Map();
   const told = new Set();
   const kept = [];
   let summary = '';
+  let notTarget = false;
   const report = progress('install');
-  report.stage('reading the lockfile');
+  report.stage(first);
 
-  const child = spawn(NPM, ['ci', '--no-audit', '--no-fund', '--loglevel', 'info'], {
+  const child = spawn(NPM, [...args, '--loglevel', 'info'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -187,6 +187,7 @@ async function installWithProgress() {
       } else report.stage('finishing');
       return;
     }
+    if (/^npm (error|ERR!) code ETARGET/.test(line)) notTarget = true;
     if (/^npm (warn|error|ERR!)/.test(line)) console.error(line);
     else if (/^(added|removed|changed) \d+ package/.test(line)) summary = line;
     else {
@@ -198,14 +199,59 @@ async function installWithProgress() {
   readline.createInterface({ input: child.stderr }).on('line', onLine);
   const code = await new Promise((resolve) => child.on('close', resolve));
   const took = report.end();
+  if (code !== 0) console.error(kept.join('\n'));
+  return { code, took, summary, notTarget };
+}
+
+/**
+ * `npm ci`, saying what it is doing. npm's cached data of the packages is taken as it is, which
+ * spares asking the registry about each of them again; if that data is older than a version the
+ * lockfile names, the install is made again with fresh data.
+ *
+ * With `slowScriptsLater` the slow install scripts (better-sqlite3's build, a minute or two) are
+ * left for `runSlowScripts`, so that work that does not need them can start meanwhile (CI).
+ */
+async function installWithProgress({ slowScriptsLater = false } = {}) {
+  const total = lockfilePackages();
+  console.log(
+    `Installing dependencies (npm ci, ${count(total.packages)} packages): the first time takes a few minutes.`,
+  );
+  const ci = ['ci', '--no-audit', '--no-fund', ...(slowScriptsLater ? ['--ignore-scripts'] : [])];
+  let result = await npmWithProgress([...ci, '--prefer-offline'], total);
+  if (result.code !== 0 && result.notTarget) {
+    console.log("  install: npm's cached package data is older than the lockfile: asking again.");
+    result = await npmWithProgress(ci, total);
+  }
+  if (result.code === 0 && slowScriptsLater) {
+    const quick = total.scripted.filter((name) => !SLOW_SCRIPTS[name]);
+    if (quick.length) {
+      const scripts = await npmWithProgress(['rebuild', ...quick], total, 'starting');
+      result = { ...scripts, took: result.took + scripts.took, summary: result.summary };
+    }
+  }
+  const { code, took, summary } = result;
   if (code !== 0) {
-    console.error(kept.join('\n'));
     console.error(`npm ci failed (exit ${code}) after ${elapsed(took)}.`);
     process.exit(code ?? 1);
   }
+  const later = slowScriptsLater ? total.scripted.filter((name) => SLOW_SCRIPTS[name]) : [];
   console.log(
-    `Installed in ${elapsed(took)}${summary ? ` (${summary.replace(/ in .*$/, '')})` : ''}.`,
+    `Installed in ${elapsed(took)}${summary ? ` (${summary.replace(/ in .*$/, '')})` : ''}` +
+      `${later.length ? `; the install scripts of ${later.join(', ')} still to run` : ''}.`,
   );
+}
+
+/** The slow install scripts `installWithProgress` left for later, saying how far they are. */
+async function runSlowScripts() {
+  const total = lockfilePackages();
+  const slow = total.scripted.filter((name) => SLOW_SCRIPTS[name]);
+  if (!slow.length) return;
+  const { code, took } = await npmWithProgress(['rebuild', ...slow], total, 'starting');
+  if (code !== 0) {
+    console.error(`The install scripts of ${slow.join(', ')} failed (exit ${code}).`);
+    process.exit(code ?? 1);
+  }
+  console.log(`Ran the install scripts of ${slow.join(', ')} in ${elapsed(took)}.`);
 }
 
 export function run(cmd, args, opts = {}) {
@@ -227,7 +273,7 @@ export function start(cmd, args, opts = {}) {
   });
 }
 
-const exportArgs = (outDir) => [
+const exportArgs = (outDir, maxWorkers) => [
   'expo',
   'export',
   '--platform',
@@ -235,6 +281,7 @@ const exportArgs = (outDir) => [
   '--output-dir',
   outDir,
   '--clear',
+  ...(maxWorkers ? ['--max-workers', String(maxWorkers)] : []),
 ];
 
 /**
@@ -267,12 +314,16 @@ function countFiles(dir) {
  * transforms, which is how far the bundling is. The bundler's own lines are kept for a failure.
  * Resolves with the number of modules bundled.
  */
-async function exportWebWithProgress(outDir, apiUrl, { modulesBefore, write = console.log } = {}) {
+async function exportWebWithProgress(
+  outDir,
+  apiUrl,
+  { modulesBefore, maxWorkers, everyMs, write = console.log } = {},
+) {
   const tmp = `${outDir}-tmp`;
   rmSync(tmp, { recursive: true, force: true });
   mkdirSync(tmp, { recursive: true });
   const cache = path.join(tmp, 'metro-cache');
-  const report = progress('build', { write });
+  const report = progress('build', { write, everyMs });
   report.stage('starting the bundler');
   let bundling = false;
   const watch = setInterval(() => {
@@ -288,7 +339,7 @@ async function exportWebWithProgress(outDir, apiUrl, { modulesBefore, write = co
   let output = '';
   let modules;
   try {
-    const child = spawn(NPX, exportArgs(outDir), {
+    const child = spawn(NPX, exportArgs(outDir, maxWorkers), {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, CI: '1', TMPDIR: tmp },
@@ -415,6 +466,8 @@ function changedKeys(before = {}, after = {}) {
   return keys.filter((key) => before[key] !== after[key]);
 }
 
+const isTable = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /**
  * Whether the last build (its record, `previous`) can serve for `current`, and why not:
  * `{ rebuild, reason }`, the reason naming the first thing that differs.
@@ -423,6 +476,11 @@ export function decideBuild(previous, current) {
   const rebuild = (reason) => ({ rebuild: true, reason });
   if (!previous) return rebuild('no earlier build');
   if (previous.version !== current.version) return rebuild('the build script changed');
+  // A record cut short or edited by hand says nothing about the build: it is built anew (and the
+  // record written again), rather than every start stopping on it.
+  if (!['settings', 'sources', 'output'].every((part) => isTable(previous[part]))) {
+    return rebuild("the last build's record is damaged");
+  }
   if (previous.settings?.EXPO_PUBLIC_API_URL !== current.settings.EXPO_PUBLIC_API_URL) {
     return rebuild(
       `the service address changed from ${previous.settings?.EXPO_PUBLIC_API_URL ?? 'none'}`,
@@ -462,12 +520,15 @@ function readRecord(file) {
  * changed, a new one otherwise. The record is dropped before a build and written once it has
  * succeeded, so that a failed or interrupted build is never taken for a good one; it holds what
  * was read before the build started, so that a file changed during the build is built next time.
- * Resolves with `{ reused, reason }`, and for a build the time it `took`.
+ * `maxWorkers` caps the bundler's workers and `everyMs` spaces the progress lines, for builds side
+ * by side. Resolves with `{ reused, reason }`, and for a build the time it `took`.
  */
 export async function preparePreview({
   outDir,
   apiUrl,
   recordFile,
+  maxWorkers,
+  everyMs,
   env = process.env,
   write = console.log,
 }) {
@@ -480,6 +541,8 @@ export async function preparePreview({
   const startedAt = Date.now();
   const modules = await exportWebWithProgress(outDir, apiUrl, {
     modulesBefore: previous?.modules,
+    maxWorkers,
+    everyMs,
     write,
   });
   mkdirSync(path.dirname(recordFile), { recursive: true });
@@ -488,6 +551,19 @@ export async function preparePreview({
     JSON.stringify({ ...inputs, output: outputFiles(outDir), modules }, null, 2) + '\n',
   );
   return { reused: false, reason, took: Date.now() - startedAt };
+}
+
+/**
+ * Where the browser tests keep what belongs to the service on `port`: the preview built for it,
+ * that build's record and the service's database (e2e/fixtures.ts names them alike).
+ */
+export function e2ePaths(port) {
+  const tmp = path.join(ROOT, '.tmp');
+  return {
+    outDir: path.join(tmp, `e2e-web-${port}`),
+    recordFile: path.join(tmp, `e2e-web-${port}.json`),
+    dbFile: path.join(tmp, `e2e-${port}.sqlite`),
+  };
 }
 
 export function freePort() {
@@ -499,6 +575,36 @@ export function freePort() {
       srv.close(() => resolve(port));
     });
   });
+}
+
+function listenable(port) {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
+  });
+}
+
+/**
+ * `n` different ports, free now, for servers started a while later (CI picks the browser tests'
+ * ports before it builds their previews). They are taken at random from below the machine's range
+ * of ephemeral ports, where neither an outgoing connection nor another server asking for any port
+ * is given one of them meanwhile.
+ */
+export async function freePorts(n) {
+  let below = 32768;
+  try {
+    below = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').split(/\s+/)[0]);
+  } catch {
+    // Not Linux: its usual range.
+  }
+  const from = Math.min(20000, below - 2000);
+  const ports = new Set();
+  while (ports.size < n) {
+    const port = from + Math.floor(Math.random() * (below - from));
+    if (!ports.has(port) && (await listenable(port))) ports.add(port);
+  }
+  return [...ports];
 }
 
 export async function waitForHttp(url, timeoutMs = 30000) {
@@ -515,7 +621,11 @@ export async function waitForHttp(url, timeoutMs = 30000) {
   }
 }
 
-// `node scripts/lib.mjs install`: what `ensureInstalled` runs.
-if (process.argv[2] === 'install' && realpathSync(process.argv[1]) === SELF) {
-  await installWithProgress();
+// `node scripts/lib.mjs install`: what `ensureInstalled` runs. CI runs
+// `install --slow-scripts-later`, then `slow-scripts` beside the checks that do not need them.
+const command = process.argv[1] && realpathSync(process.argv[1]) === SELF ? process.argv[2] : null;
+if (command === 'install') {
+  await installWithProgress({ slowScriptsLater: process.argv[3] === '--slow-scripts-later' });
+} else if (command === 'slow-scripts') {
+  await runSlowScripts();
 }

@@ -14,7 +14,9 @@ after(() => rmSync(scratch, { recursive: true, force: true }));
 const outDir = path.join(scratch, 'dist');
 const recordFile = path.join(scratch, 'preview-build.json');
 const quiet = () => {};
-const prepare = (apiUrl) => preparePreview({ outDir, apiUrl, recordFile, write: quiet });
+// `npm test` runs this beside Jest: the builds take two of the cores, not all.
+const prepare = (apiUrl) =>
+  preparePreview({ outDir, apiUrl, recordFile, maxWorkers: 2, write: quiet });
 
 /** The JavaScript the served page loads. */
 async function servedScripts(base) {

@@ -107,6 +107,25 @@ test('there is always a build when none was recorded or the record is of another
   assert.equal(decideBuild(older, inputs(root)).rebuild, true);
 });
 
+test('a damaged record means a build anew, never a failed start', () => {
+  const root = fixture();
+  const good = inputs(root);
+  for (const damage of [
+    { sources: null },
+    { output: null },
+    { settings: null },
+    { sources: ['routes/index.tsx'] },
+    { output: 'dist' },
+  ]) {
+    const decision = decideBuild({ ...good, ...damage }, inputs(root));
+    assert.deepEqual(
+      decision,
+      { rebuild: true, reason: "the last build's record is damaged" },
+      JSON.stringify(damage),
+    );
+  }
+});
+
 test('a setting that is not public is recorded as a digest, and its change still rebuilds', () => {
   const root = fixture();
   const before = inputs(root, { EXPO_TOKEN: 'secret-token-1' });
