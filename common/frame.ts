@@ -11,7 +11,7 @@ export function flushNow(update: () => void): void {
 }
 
 /**
- * Runs `run` before the second frame from now is drawn (here: at once); returns its cancellation.
+ * Runs `run` two frames' time from now (here: at once); returns its cancellation.
  * For what a quick answer makes needless, such as a spinner: an answer that arrives sooner shows
  * itself instead.
  */

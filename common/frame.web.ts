@@ -5,20 +5,16 @@ export function flushNow(update: () => void): void {
   flushSync(update);
 }
 
+/** Two frames of a 60 Hz screen. */
+const TWO_FRAMES_MS = 2 * (1000 / 60);
+
 /**
- * See frame.ts: as the second frame from now begins, before it is drawn. Counted by the frames'
- * own start times: a frame that began before the call and is only now running late (a click is
- * often handled just before one) is not a frame from now, and counting it would run `run` a few
- * milliseconds after the call instead of two frames later.
+ * See frame.ts: two frames' time from now. A timer, not the frames themselves: a frame asked for
+ * sets the browser drawing on its own clock, frame after frame, for a while after, and a change
+ * made meanwhile (the answer this is waiting for) then waits for that clock's next tick instead of
+ * being drawn at once.
  */
 export function inTwoFrames(run: () => void): () => void {
-  const from = performance.now();
-  let frames = 0;
-  const tick = (frameStart: number) => {
-    if (frameStart >= from) frames++;
-    if (frames === 2) run();
-    else id = requestAnimationFrame(tick);
-  };
-  let id = requestAnimationFrame(tick);
-  return () => cancelAnimationFrame(id);
+  const timer = setTimeout(run, TWO_FRAMES_MS);
+  return () => clearTimeout(timer);
 }
