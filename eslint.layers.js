@@ -12,7 +12,7 @@
 //   core/            service access: API client and storage, session, OAuth, push, unread count,
 //                    answer field readers, query building
 //   common/          generic pieces that know no feature and no service: formatting, marketplaces,
-//                    theme and kit, lists, forms, latest-wins
+//                    theme and kit, latest-wins; lists in common/lists/, forms in common/forms/
 const LAYERS = [
   ['routes'],
   ['catalogue', 'account', 'wallet', 'notifications', 'signin'],

@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { isHiddenFromAccessibility } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
+import { NO_CONNECTION_MSG } from '@/core/api';
 import { LINK_COPIED_REVERT_MS } from '@/links/LinkRow';
 import LinksScreen from '@/routes/links';
 import {
@@ -154,11 +155,12 @@ describe('the list', () => {
     expect(screen.getByText(text)).toBeVisible();
   });
 
-  it('shows a failed load as the empty list, and loads again on the next focus', async () => {
+  it('shows a failed load as its message, never as "no links", and loads again on the next focus', async () => {
     const svc = await start();
     await svc.answer(0, 'offline');
-    expect(screen.getByText('Bạn chưa tạo link nào')).toBeVisible();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(NO_CONNECTION_MSG);
+    expect(screen.queryByText('Bạn chưa tạo link nào')).toBeNull();
+    expect(spinner()).toBeNull();
 
     act(() => router.push('/bank'));
     await screen.findByText('trang khác');
@@ -166,6 +168,29 @@ describe('the list', () => {
     await act(async () => {});
     await svc.answer(1, ok([link('a')]));
     expect(screen.getByText('Sản phẩm a')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps the links shown when a reload fails, and "Thử lại" brings the fresh list', async () => {
+    const svc = await start();
+    await svc.answer(0, ok([link('a'), link('b')]));
+    act(() => router.push('/bank'));
+    await screen.findByText('trang khác');
+    act(() => router.back());
+    await act(async () => {});
+    await svc.answer(1, fail(500, 'Máy chủ đang bảo trì'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Máy chủ đang bảo trì');
+    expect(screen.getByText('Sản phẩm a')).toBeVisible();
+    expect(screen.getByText('Sản phẩm b')).toBeVisible();
+
+    fireEvent.press(button('Thử lại'));
+    expect(button('Thử lại')).toBeBusy();
+    expect(button('Thử lại')).toBeDisabled();
+    expect(svc.lists[2].req.path).toBe('/links');
+    await svc.answer(2, ok([link('c')]));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Sản phẩm c')).toBeVisible();
+    expect(screen.queryByText('Sản phẩm a')).toBeNull();
   });
 
   it("lets the latest chip's answer win", async () => {

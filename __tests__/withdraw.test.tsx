@@ -192,16 +192,49 @@ describe('Withdraw: what the screen shows', () => {
     expect(sent('POST', '/withdrawals')).toHaveLength(0);
   });
 
-  it.each<[string, () => StubAnswer]>([
-    ['fails', () => fail(500, 'Lỗi máy chủ')],
-    ['is not a list', () => ok({ items: [] })],
-    ['is not JSON', () => ({ text: '<html>' })],
-  ])('a history that %s counts as none: no notice, no message', async (_name, history) => {
-    await openWithdraw({ history });
+  it.each<[string, () => StubAnswer, string]>([
+    ['fails', () => fail(500, 'Lỗi máy chủ'), 'Lỗi máy chủ'],
+    ['is not a list', () => ok({ items: [] }), 'Lỗi máy chủ (HTTP 200)'],
+    ['is not JSON', () => ({ text: '<html>' }), 'Lỗi máy chủ (HTTP 200)'],
+  ])(
+    'a history that %s counts as none, and says why in its card, never "no requests"',
+    async (_name, history, msg) => {
+      const { user, state } = await openWithdraw({ history });
+      expect(screen.getByRole('alert')).toHaveTextContent(msg);
+      expect(screen.queryByText('Chưa có yêu cầu nào.')).toBeNull();
+      expect(screen.queryByText(PENDING_NOTICE)).toBeNull();
+      expect(submitButton()).toBeEnabled();
+
+      state.history = () =>
+        ok([{ id: 'w9', amount: 90_000, createdAt: '2024-01-05T07:03:00Z', status: 'PENDING' }]);
+      await user.press(screen.getByRole('button', { name: 'Thử lại' }));
+      expect(await screen.findByText(PENDING_NOTICE)).toBeOnTheScreen();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByText('90.000đ')).toBeOnTheScreen();
+    },
+  );
+
+  it('shows a spinner in the history card until the history came, and only then "no requests"', async () => {
+    const history = deferred();
+    await openWithdraw({ history: () => history.promise });
+    expect(screen.getByLabelText('Đang tải')).toBeOnTheScreen();
+    expect(screen.queryByText('Chưa có yêu cầu nào.')).toBeNull();
+    await history.answer(ok([]));
+    expect(screen.queryByLabelText('Đang tải')).toBeNull();
     expect(screen.getByText('Chưa có yêu cầu nào.')).toBeOnTheScreen();
-    expect(screen.queryByText(PENDING_NOTICE)).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(submitButton()).toBeEnabled();
+  });
+
+  it('keeps the rows it had when a later load fails, under the message', async () => {
+    const paid = { id: 'w0', amount: 80_000, createdAt: '2024-01-02T01:00:00Z', status: 'PAID' };
+    const { user, state } = await openWithdraw({ history: () => ok([paid]) });
+    state.history = () => 'offline';
+    await user.press(screen.getByRole('button', { name: 'Đổi tài khoản' }));
+    expect(await screen.findByText('màn tài khoản nhận tiền')).toBeOnTheScreen();
+    act(() => router.back());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.',
+    );
+    expect(screen.getByText('80.000đ')).toBeOnTheScreen();
   });
 
   it('lists the history in the order received, with date, remark and status', async () => {

@@ -13,7 +13,7 @@ import {
 
 import { useFitSize } from '@/common/fit';
 import { Icon } from '@/common/Icon';
-import { Chip, Notice, PlatformBadge, s as kit } from '@/common/kit';
+import { Chip, PlatformBadge, s as kit } from '@/common/kit';
 import { PLATFORMS, type PlatformKey } from '@/common/platforms';
 import { C, R, shadow } from '@/common/theme';
 
@@ -48,7 +48,7 @@ export type SearchText = ReturnType<typeof useSearchText>;
 
 /**
  * The top of a catalogue tab: the search box, the marketplace chips and any further chip rows, the
- * count line ({count} followed by the applied query) and the list's failure.
+ * count line ({count} followed by the applied query) and the list's failure notice.
  */
 export function CatalogueHeader({
   placeholder,
@@ -60,7 +60,7 @@ export function CatalogueHeader({
   children,
   count,
   query,
-  error,
+  notice,
   style,
 }: {
   placeholder: string;
@@ -72,7 +72,7 @@ export function CatalogueHeader({
   children?: ReactNode;
   count: string | null;
   query: string;
-  error: string | null;
+  notice: ReactNode;
   style: StyleProp<ViewStyle>;
 }) {
   return (
@@ -97,7 +97,7 @@ export function CatalogueHeader({
           {query ? ` khớp “${query}”` : ''}
         </Text>
       ) : null}
-      {error ? <Notice text={error} /> : null}
+      {notice}
     </View>
   );
 }

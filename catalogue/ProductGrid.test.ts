@@ -1,4 +1,4 @@
-import { uniqueKeys } from '@/common/usePagedList';
+import { uniqueKeys } from '@/common/lists/usePagedList';
 
 import type { DealItem } from './deals';
 import { busyIn, productRows } from './ProductGrid';

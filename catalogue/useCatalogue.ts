@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { usePagedList, type Page } from '@/common/usePagedList';
+import { usePagedList, type Page } from '@/common/lists/usePagedList';
 
 import { useSearchText } from './CatalogueControls';
 
@@ -21,7 +21,6 @@ export function useCatalogue<Item, Search extends { q: string }>(
   const list = usePagedList<Item>({
     fetch: (held) => fetchPage(searchRef.current, held),
     keyOf,
-    loadingAtStart: true,
   });
   const { reload, listKeys } = list;
 
@@ -33,7 +32,7 @@ export function useCatalogue<Item, Search extends { q: string }>(
     (change: Partial<Search>) => {
       searchRef.current = { ...searchRef.current, ...change };
       setSearch(searchRef.current);
-      void reload({ spinner: true });
+      void reload('new');
     },
     [reload],
   );

@@ -195,17 +195,45 @@ const NOTICE_TONES: Record<NoticeTone, { bg: string; fg: string }> = {
   brand: { bg: C.brand50, fg: C.brand700 },
 };
 
-export function Notice({ text, tone = 'rose' }: { text: string; tone?: NoticeTone }) {
+export const RETRY_TITLE = 'Thử lại';
+
+/**
+ * With `onRetry`, the notice of a failed load: a small "Thử lại" inside it repeats the load, and
+ * shows its spinner, keeping its size, while `retrying`.
+ */
+export function Notice({
+  text,
+  tone = 'rose',
+  onRetry,
+  retrying = false,
+}: {
+  text: string;
+  tone?: NoticeTone;
+  onRetry?: () => void;
+  retrying?: boolean;
+}) {
   const t = NOTICE_TONES[tone] ?? NOTICE_TONES.rose;
   return (
-    <View
-      // Failures are announced as they appear; other tones are read politely.
-      accessible
-      accessibilityRole={tone === 'rose' ? 'alert' : undefined}
-      accessibilityLiveRegion="polite"
-      style={[styles.notice, { backgroundColor: t.bg }]}
-    >
-      <Text style={[styles.noticeText, { color: t.fg }]}>{text}</Text>
+    <View style={[styles.notice, { backgroundColor: t.bg }]}>
+      <Text
+        // Failures are announced as they appear; other tones are read politely. The button
+        // stands beside the announcement, reachable on its own.
+        accessibilityRole={tone === 'rose' ? 'alert' : undefined}
+        accessibilityLiveRegion="polite"
+        style={[styles.noticeText, { color: t.fg }]}
+      >
+        {text}
+      </Text>
+      {onRetry ? (
+        <Button
+          kind="danger"
+          small
+          title={RETRY_TITLE}
+          onPress={onRetry}
+          loading={retrying}
+          style={styles.retry}
+        />
+      ) : null}
     </View>
   );
 }
@@ -275,11 +303,6 @@ function statusStyle(status: unknown) {
   };
 }
 
-/** The label shown for an order or withdrawal status ("PENDING" → "Chờ duyệt"). */
-export function statusLabel(status: unknown): string {
-  return statusStyle(status).label;
-}
-
 export function StatusPill({ status, style }: { status: string; style?: StyleProp<ViewStyle> }) {
   const st = statusStyle(status);
   return (
@@ -343,6 +366,8 @@ const styles = StyleSheet.create({
 
   notice: { borderRadius: R.md, paddingHorizontal: 14, paddingVertical: 12 },
   noticeText: { fontSize: 14, lineHeight: 20 } satisfies TextStyle,
+  // As wide with its spinner as with its title, so that nothing moves under the finger.
+  retry: { alignSelf: 'flex-start', minWidth: 88, marginTop: 10 },
 
   chip: {
     height: 36,

@@ -2,12 +2,12 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 
-import { FormColumn } from '@/common/FormColumn';
-import { FormNotice } from '@/common/FormNotice';
+import { FormColumn } from '@/common/forms/FormColumn';
+import { FormNotice } from '@/common/forms/FormNotice';
 import { Button, Field, s } from '@/common/kit';
-import { useCaret } from '@/common/useCaret';
+import { useCaret } from '@/common/forms/useCaret';
 import { useShown } from '@/common/useShown';
-import { useSubmit } from '@/common/useSubmit';
+import { useSubmit } from '@/common/forms/useSubmit';
 import { saveProfile, type ProfileDetails } from '@/wallet/saveProfile';
 import { useAuth } from '@/core/session';
 

@@ -2,12 +2,12 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FormColumn } from '@/common/FormColumn';
-import { FormNotice } from '@/common/FormNotice';
+import { FormColumn } from '@/common/forms/FormColumn';
+import { FormNotice } from '@/common/forms/FormNotice';
 import { vnd } from '@/common/format';
 import { Button, Field, s } from '@/common/kit';
 import { C, R } from '@/common/theme';
-import { useSubmit } from '@/common/useSubmit';
+import { useSubmit } from '@/common/forms/useSubmit';
 import { deleteAccount, WEB_DELETE_ADDRESS } from '@/account/deleteAccount';
 import { useAuth } from '@/core/session';
 

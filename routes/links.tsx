@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { Chip } from '@/common/kit';
-import { ListCell } from '@/common/ListCell';
-import { ListStates } from '@/common/ListStates';
-import { useFocusLoad } from '@/common/useFocusLoad';
-import { usePagedList } from '@/common/usePagedList';
+import { Chip, Empty } from '@/common/kit';
+import { ListCell } from '@/common/lists/ListCell';
+import { ListNotice, ListStates } from '@/common/lists/ListStates';
+import { useFocusLoad } from '@/common/lists/useFocusLoad';
+import { usePagedList } from '@/common/lists/usePagedList';
 import { listLinks, type LinkRecord } from '@/links/linkRecord';
 import { LinkRow } from '@/links/LinkRow';
 
@@ -24,13 +24,10 @@ export default function LinksScreen() {
   // Read when a load starts, which may come before the render that shows the new filter.
   const savedNow = useRef(false);
 
-  // Loads are numbered, so the latest chip's answer wins. A failed load reads as an empty list:
-  // this background list shows no message.
+  // Loads are numbered, so the latest chip's answer wins. A failed load says so above the rows
+  // it keeps: an empty list would tell an account with links that it has none.
   const list = usePagedList<LinkRecord>({
-    fetch: async () => ({
-      items: await listLinks(savedNow.current).catch(() => []),
-      hasMore: false,
-    }),
+    fetch: async () => ({ items: await listLinks(savedNow.current), hasMore: false }),
     keyOf,
   });
   const { reload, reset } = list;
@@ -42,28 +39,28 @@ export default function LinksScreen() {
     savedNow.current = value;
     setSaved(value);
     reset();
-    void reload();
+    void reload('new');
   };
 
   return (
     <FlatList
-      data={list.items}
+      data={list.loading ? [] : list.items}
       keyExtractor={(_, index) => list.listKeys[index]}
       renderItem={({ item }) => <LinkRow record={item} onReload={() => void load()} />}
       CellRendererComponent={ListCell}
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       ListHeaderComponent={
-        <View style={styles.chips}>
-          <Chip label="Tất cả link" active={!saved} onPress={() => choose(false)} />
-          <Chip label="Đã lưu mua sau" active={saved} onPress={() => choose(true)} />
+        <View style={styles.header}>
+          <View style={styles.chips}>
+            <Chip label="Tất cả link" active={!saved} onPress={() => choose(false)} />
+            <Chip label="Đã lưu mua sau" active={saved} onPress={() => choose(true)} />
+          </View>
+          <ListNotice list={list} />
         </View>
       }
       ListEmptyComponent={
-        <ListStates
-          loading={list.loading || !list.loaded}
-          empty={saved ? EMPTY.saved : EMPTY.all}
-        />
+        <ListStates list={list} empty={<Empty {...(saved ? EMPTY.saved : EMPTY.all)} />} />
       }
     />
   );
@@ -71,5 +68,6 @@ export default function LinksScreen() {
 
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 10, paddingBottom: 32 },
-  chips: { flexDirection: 'row', gap: 8, marginBottom: 2 },
+  header: { gap: 10, marginBottom: 2 },
+  chips: { flexDirection: 'row', gap: 8 },
 });

@@ -2,12 +2,12 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { Notice } from '@/common/kit';
-import { ListCell } from '@/common/ListCell';
-import { ListFooter, ListSpinner, ListStates } from '@/common/ListStates';
+import { Empty } from '@/common/kit';
+import { ListCell } from '@/common/lists/ListCell';
+import { ListFooter, ListNotice, ListSpinner, ListStates } from '@/common/lists/ListStates';
 import { C } from '@/common/theme';
-import { useFocusLoad } from '@/common/useFocusLoad';
-import { useEndReached, usePagedList } from '@/common/usePagedList';
+import { useFocusLoad } from '@/common/lists/useFocusLoad';
+import { useEndReached, usePagedList } from '@/common/lists/usePagedList';
 import {
   fetchNotifications,
   markNotificationsRead,
@@ -18,10 +18,12 @@ import { clearBadge } from '@/core/push';
 import { setUnread } from '@/core/unread';
 import { NotificationRow } from '@/notifications/NotificationRow';
 
-const EMPTY = {
-  title: 'Chưa có thông báo',
-  text: 'Khi đơn hàng được ghi nhận hoặc duyệt tiền, bạn sẽ nhận thông báo ở đây.',
-};
+const EMPTY = (
+  <Empty
+    title="Chưa có thông báo"
+    text="Khi đơn hàng được ghi nhận hoặc duyệt tiền, bạn sẽ nhận thông báo ở đây."
+  />
+);
 
 const keyOf = (item: NotificationItem) => String(item.id);
 
@@ -38,10 +40,8 @@ export default function NotificationsScreen() {
     fetch: (held) => fetchNotifications(held ? held[held.length - 1].createdAt : undefined),
     keyOf,
     afterFirstPage: markAllRead,
-    canLoadMore: ({ items, hasMore }) => hasMore && items.length > 0,
-    // A page that arrives after a reload would follow the fresh first page and list some twice.
-    furtherPagesYield: true,
-    quietFurtherPages: true,
+    // A further page that fails is left quiet: the next end the shopper reaches asks again.
+    furtherFailures: 'quiet',
   });
   const { reload } = list;
   const end = useEndReached(list, 0.4);
@@ -53,7 +53,7 @@ export default function NotificationsScreen() {
     [router],
   );
 
-  if (!list.loaded && !list.error) {
+  if (list.spinner) {
     return (
       <View style={styles.centre}>
         <ListSpinner />
@@ -70,11 +70,11 @@ export default function NotificationsScreen() {
       ListHeaderComponent={
         list.error ? (
           <View style={styles.notice}>
-            <Notice text={list.error} />
+            <ListNotice list={list} />
           </View>
         ) : null
       }
-      ListEmptyComponent={<ListStates loading={false} empty={list.error ? null : EMPTY} />}
+      ListEmptyComponent={<ListStates list={list} empty={EMPTY} />}
       ListFooterComponent={<ListFooter loading={list.moreLoading} />}
       {...end}
       refreshControl={

@@ -4,10 +4,10 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { rateText, shareMessage } from '@/account/accountTexts';
 import { dayVN, vnd } from '@/common/format';
 import { Button, Card, Heading, Notice, s } from '@/common/kit';
-import { ListSpinner } from '@/common/ListStates';
+import { ListSpinner } from '@/common/lists/ListStates';
 import { C, R } from '@/common/theme';
 import { errorText } from '@/common/errorText';
-import { useFocusLoad } from '@/common/useFocusLoad';
+import { useFocusLoad } from '@/common/lists/useFocusLoad';
 import { loadReferrals, type ReferralSummary } from '@/account/referrals';
 import { COPIED_REVERT_MS } from '@/links/ResultCard';
 import { useCopied } from '@/links/useCopied';
@@ -31,12 +31,13 @@ export default function ReferralsScreen() {
       setError(errorText(e));
     }
   }, []);
-  useFocusLoad(load);
+  const { retry, retrying } = useFocusLoad(load);
 
+  // The failure stands alone, with the one way on that works without a pull gesture too.
   if (error) {
     return (
       <ScrollView contentContainerStyle={styles.page}>
-        <Notice text={error} />
+        <Notice text={error} onRetry={retry} retrying={retrying} />
       </ScrollView>
     );
   }

@@ -2,8 +2,8 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { FormColumn } from '@/common/FormColumn';
-import { FormNotice } from '@/common/FormNotice';
+import { FormColumn } from '@/common/forms/FormColumn';
+import { FormNotice } from '@/common/forms/FormNotice';
 import { Button, Field, Heading, s } from '@/common/kit';
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';

@@ -3,14 +3,15 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { allDigits, amountOf } from '@/wallet/amount';
-import { FormColumn } from '@/common/FormColumn';
-import { FormNotice } from '@/common/FormNotice';
+import { FormColumn } from '@/common/forms/FormColumn';
+import { FormNotice } from '@/common/forms/FormNotice';
 import { vnd } from '@/common/format';
 import { Button, Card, Empty, Heading, Notice, s } from '@/common/kit';
-import { useLatestRequest } from '@/common/latest';
+import { ListNotice, ListStates } from '@/common/lists/ListStates';
 import { C, R } from '@/common/theme';
-import { useFocusLoad } from '@/common/useFocusLoad';
-import { useSubmit } from '@/common/useSubmit';
+import { useFocusLoad } from '@/common/lists/useFocusLoad';
+import { usePagedList } from '@/common/lists/usePagedList';
+import { useSubmit } from '@/common/forms/useSubmit';
 import { useAuth } from '@/core/session';
 import { listWithdrawals, requestWithdrawal, type Withdrawal } from '@/wallet/withdrawals';
 import { AmountField } from '@/wallet/AmountField';
@@ -22,26 +23,22 @@ const SENT_MSG = (amount: number) =>
   `Đã gửi yêu cầu rút ${vnd(amount)}. Tiền sẽ được chuyển trong 1–3 ngày làm việc.`;
 const FAILED_MSG = 'Không gửi được yêu cầu rút tiền.';
 
+const historyKey = (w: Withdrawal) => (w.id === null ? '#' : `=${w.id}`);
+
 export default function WithdrawScreen() {
   const { me, refresh } = useAuth();
   const router = useRouter();
   const form = useSubmit(FAILED_MSG);
   const [digits, setDigits] = useState('');
-  const [history, setHistory] = useState<Withdrawal[]>([]);
-  const latest = useLatestRequest();
-
   // The focus load and the one after a request can overlap; only the later answer may say
-  // whether a request is still pending.
-  const loadHistory = useCallback(async () => {
-    const isLatest = latest.start();
-    let list: Withdrawal[] = [];
-    try {
-      list = await listWithdrawals();
-    } catch {
-      // An unknown history counts as none: the service still decides on each request.
-    }
-    if (isLatest()) setHistory(list);
-  }, [latest]);
+  // whether a request is still pending. A failed load says so in the history card, over the rows
+  // it keeps: an empty history would be a failure told as "no requests".
+  const history = usePagedList<Withdrawal>({
+    fetch: async () => ({ items: await listWithdrawals() }),
+    keyOf: historyKey,
+  });
+  const { reload } = history;
+  const loadHistory = useCallback(() => reload(), [reload]);
   useFocusLoad(loadHistory);
 
   if (!me) {
@@ -59,7 +56,8 @@ export default function WithdrawScreen() {
   const { minWithdraw } = me.app;
   const { bankName, bankAccount, bankHolder } = me.user;
   const bankComplete = bankName !== '' && bankAccount !== '' && bankHolder !== '';
-  const pending = history.some((w) => w.status === 'PENDING');
+  // Until a history came, none counts as pending: the service still decides on each request.
+  const pending = history.items.some((w) => w.status === 'PENDING');
   const belowMinimum = available < minWithdraw;
 
   const submit = () => {
@@ -137,18 +135,15 @@ export default function WithdrawScreen() {
 
       <Card style={styles.card}>
         <Heading>Lịch sử rút tiền</Heading>
-        {history.length === 0 ? (
-          <Text style={s.muted}>Chưa có yêu cầu nào.</Text>
-        ) : (
+        <ListNotice list={history} />
+        {history.items.length > 0 ? (
           <View>
-            {history.map((item, i) => (
-              <WithdrawalRow
-                key={item.id === null ? `#${i}` : `=${item.id}`}
-                item={item}
-                first={i === 0}
-              />
+            {history.items.map((item, i) => (
+              <WithdrawalRow key={history.listKeys[i]} item={item} first={i === 0} />
             ))}
           </View>
+        ) : (
+          <ListStates list={history} empty={<Text style={s.muted}>Chưa có yêu cầu nào.</Text>} />
         )}
       </Card>
     </FormColumn>

@@ -1,5 +1,5 @@
 import { Field } from '@/common/kit';
-import { useSubmit } from '@/common/useSubmit';
+import { useSubmit } from '@/common/forms/useSubmit';
 import { OAUTH_FAILED_MSG } from '@/core/oauth';
 import { useCloseSignIn } from '@/shell/useCloseSignIn';
 

@@ -3,7 +3,7 @@ import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 're
 
 import { amountText, digitsAfterEdit, digitsOf, editAmount } from './amount';
 import { Field } from '@/common/kit';
-import { useCaret, type Selection } from '@/common/useCaret';
+import { useCaret, type Selection } from '@/common/forms/useCaret';
 
 type Props = {
   label: string;

@@ -3,7 +3,7 @@
 // digits around it rather than by its character position, which the dots shift.
 
 import { groupVN } from '@/common/format';
-import type { Selection } from '@/common/useCaret';
+import type { Selection } from '@/common/forms/useCaret';
 
 export type { Selection };
 

@@ -14,7 +14,7 @@ import { vnd } from '@/common/format';
 import { Button, Empty, Heading, s } from '@/common/kit';
 import { C, R, shadow } from '@/common/theme';
 import { useConfirm } from '@/common/useConfirm';
-import { useFocusLoad } from '@/common/useFocusLoad';
+import { useFocusLoad } from '@/common/lists/useFocusLoad';
 import { useAuth } from '@/core/session';
 import { useUnread } from '@/core/unread';
 import { Row } from '@/account/Row';

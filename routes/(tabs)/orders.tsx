@@ -3,12 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { vnd } from '@/common/format';
-import { Button, Chip, Empty, Notice } from '@/common/kit';
-import { ListCell } from '@/common/ListCell';
-import { ListStates } from '@/common/ListStates';
+import { Button, Chip, Empty } from '@/common/kit';
+import { ListCell } from '@/common/lists/ListCell';
+import { ListNotice, ListStates } from '@/common/lists/ListStates';
 import { C, R } from '@/common/theme';
-import { useFocusLoad } from '@/common/useFocusLoad';
-import { usePagedList } from '@/common/usePagedList';
+import { useFocusLoad } from '@/common/lists/useFocusLoad';
+import { usePagedList } from '@/common/lists/usePagedList';
 import { listOrders, type OrderItem } from '@/account/orders';
 import { useAuth } from '@/core/session';
 import { OrderRow } from '@/account/OrderRow';
@@ -20,10 +20,12 @@ const CHIPS = [
   { key: 'REJECTED', label: 'Đã huỷ' },
 ] as const;
 
-const EMPTY = {
-  title: 'Chưa có đơn hàng',
-  text: 'Đơn mua qua link hoàn tiền sẽ hiện ở đây vài phút đến vài giờ sau khi đặt. Kéo xuống để tải lại.',
-};
+const EMPTY = (
+  <Empty
+    title="Chưa có đơn hàng"
+    text="Đơn mua qua link hoàn tiền sẽ hiện ở đây vài phút đến vài giờ sau khi đặt. Kéo xuống để tải lại."
+  />
+);
 
 const keyOf = (order: OrderItem) => String(order.id);
 
@@ -42,10 +44,11 @@ export default function OrdersScreen() {
   });
 
   // Loads are numbered: an answer for a filter left meanwhile (or for an earlier pull) is dropped.
+  // The next load clears the last failure before it asks; "Thử lại" keeps it until its answer.
   const list = usePagedList<OrderItem>({
     fetch: async () => ({ items: await listOrders(filterNow.current), hasMore: false }),
     keyOf,
-    errorClearsAtStart: true,
+    failureLasts: 'until asked',
   });
   const { reload, reset } = list;
 
@@ -71,7 +74,7 @@ export default function OrdersScreen() {
     filterNow.current = key;
     setFilter(key);
     reset();
-    void load();
+    if (signedIn.current) void reload('new');
   };
 
   if (!me) {
@@ -88,12 +91,9 @@ export default function OrdersScreen() {
     );
   }
 
-  // Not loaded and failed (a first load, or a chip): the message alone, not an endless spinner.
-  const spinner = list.loading || (!list.loaded && !list.error);
-
   return (
     <FlatList
-      data={list.items}
+      data={list.loading ? [] : list.items}
       keyExtractor={(_, index) => list.listKeys[index]}
       renderItem={({ item }) => <OrderRow order={item} />}
       CellRendererComponent={ListCell}
@@ -127,10 +127,10 @@ export default function OrdersScreen() {
               />
             ))}
           </ScrollView>
-          {list.error ? <Notice text={list.error} /> : null}
+          <ListNotice list={list} />
         </View>
       }
-      ListEmptyComponent={<ListStates loading={spinner} empty={list.loaded ? EMPTY : null} />}
+      ListEmptyComponent={<ListStates list={list} empty={EMPTY} />}
     />
   );
 }

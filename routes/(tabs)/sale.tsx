@@ -2,11 +2,12 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { groupVN } from '@/common/format';
-import { ListCell } from '@/common/ListCell';
-import { ListFooter, ListStates } from '@/common/ListStates';
+import { Empty } from '@/common/kit';
+import { ListCell } from '@/common/lists/ListCell';
+import { ListFooter, ListNotice, ListStates } from '@/common/lists/ListStates';
 import { PLATFORM_KEYS } from '@/common/platforms';
 import { C } from '@/common/theme';
-import { useEndReached } from '@/common/usePagedList';
+import { useEndReached } from '@/common/lists/usePagedList';
 import {
   DEAL_SORTS,
   fetchDeals,
@@ -20,7 +21,9 @@ import { busyIn, productRows, ProductRow, type GridRow } from '@/catalogue/Produ
 import { useCatalogue, useStableHandler } from '@/catalogue/useCatalogue';
 
 const PLATFORM_CHIPS = platformChips(PLATFORM_KEYS.filter((key) => key !== 'shopeefood'));
-const EMPTY = { title: 'Chưa có sản phẩm phù hợp', text: 'Thử từ khoá khác hoặc chọn sàn khác.' };
+const EMPTY = (
+  <Empty title="Chưa có sản phẩm phù hợp" text="Thử từ khoá khác hoặc chọn sàn khác." />
+);
 
 const dealKey = (item: DealItem) => item.key;
 
@@ -53,6 +56,8 @@ export default function SaleScreen() {
     dealKey,
   );
   const end = useEndReached(list, END_REACHED);
+  const { reload } = list;
+  const pull = useCallback(() => void reload(), [reload]);
 
   const action = useCashbackLinkAction();
   const onGet = useStableHandler((item: DealItem) => void action.get(item.url, item.key));
@@ -71,6 +76,9 @@ export default function SaleScreen() {
   );
 
   const showCount = !list.loading && list.total > 0;
+  const { error, retry } = list;
+  // Only with a notice shown does a load under way change the header (its "Thử lại" waits).
+  const retrying = error !== null && list.busy;
   // Made again only when what it shows changes, so that an appended page leaves it alone.
   const header = useMemo(
     () => (
@@ -83,7 +91,7 @@ export default function SaleScreen() {
         onPlatform={(platform) => apply({ platform })}
         count={showCount ? `${groupVN(list.total)} sản phẩm đang sale` : null}
         query={search.q}
-        error={list.error}
+        notice={<ListNotice list={{ error, busy: retrying, retry }} />}
         style={styles.header}
       >
         <ChipRow
@@ -93,9 +101,13 @@ export default function SaleScreen() {
         />
       </CatalogueHeader>
     ),
-    [box, search, apply, showCount, list.total, list.error],
+    [box, search, apply, showCount, list.total, error, retrying, retry],
   );
-  const empty = useMemo(() => <ListStates loading={list.loading} empty={EMPTY} />, [list.loading]);
+  const { spinner, empty: nothingHere } = list;
+  const empty = useMemo(
+    () => <ListStates list={{ spinner, empty: nothingHere }} empty={EMPTY} />,
+    [spinner, nothingHere],
+  );
   const footer = useMemo(() => <ListFooter loading={list.moreLoading} />, [list.moreLoading]);
 
   return (
@@ -118,8 +130,9 @@ export default function SaleScreen() {
         {...end}
         refreshControl={
           <RefreshControl
-            refreshing={list.refreshing}
-            onRefresh={list.refresh}
+            // The pull's indicator does not stay: the rows stay until the fresh page replaces them.
+            refreshing={false}
+            onRefresh={pull}
             colors={[C.brand600]}
             tintColor={C.brand600}
           />

@@ -2,9 +2,9 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { groupVN } from '@/common/format';
-import { Button } from '@/common/kit';
-import { ListCell } from '@/common/ListCell';
-import { ListStates } from '@/common/ListStates';
+import { Button, Empty } from '@/common/kit';
+import { ListCell } from '@/common/lists/ListCell';
+import { ListNotice, ListStates } from '@/common/lists/ListStates';
 import { PLATFORM_KEYS } from '@/common/platforms';
 import { C } from '@/common/theme';
 import { fetchVouchers, type Voucher, type VoucherSearch } from '@/catalogue/vouchers';
@@ -14,10 +14,12 @@ import { useCatalogue, useStableHandler } from '@/catalogue/useCatalogue';
 import { VoucherCard } from '@/catalogue/VoucherCard';
 
 const PLATFORM_CHIPS = platformChips(PLATFORM_KEYS);
-const EMPTY = {
-  title: 'Không tìm thấy mã phù hợp',
-  text: 'Bạn vẫn có thể dán link sản phẩm ở Trang chủ để nhận hoàn tiền.',
-};
+const EMPTY = (
+  <Empty
+    title="Không tìm thấy mã phù hợp"
+    text="Bạn vẫn có thể dán link sản phẩm ở Trang chủ để nhận hoàn tiền."
+  />
+);
 
 const voucherId = (voucher: Voucher) => voucher.id;
 
@@ -51,9 +53,10 @@ export default function VouchersScreen() {
       chips={PLATFORM_CHIPS}
       platform={search.platform}
       onPlatform={(platform) => apply({ platform })}
-      count={list.loading ? null : `${groupVN(list.total)} mã đang hiệu lực`}
+      // No count before any list came: a failure is not "0 mã".
+      count={list.loading || !list.loaded ? null : `${groupVN(list.total)} mã đang hiệu lực`}
       query={search.q}
-      error={list.error}
+      notice={<ListNotice list={list} />}
       style={styles.header}
     />
   );
@@ -83,13 +86,14 @@ export default function VouchersScreen() {
         CellRendererComponent={ListCell}
         keyExtractor={keyExtractor}
         ListHeaderComponent={header}
-        ListEmptyComponent={<ListStates loading={list.loading} empty={EMPTY} />}
+        ListEmptyComponent={<ListStates list={list} empty={EMPTY} />}
         ListFooterComponent={footer}
         ItemSeparatorComponent={Gap}
         refreshControl={
           <RefreshControl
-            refreshing={list.refreshing}
-            onRefresh={list.refresh}
+            // The pull's indicator does not stay: the rows stay until the fresh page replaces them.
+            refreshing={false}
+            onRefresh={() => void list.reload()}
             colors={[C.brand600]}
             tintColor={C.brand600}
           />

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { errorText } from './errorText';
-import { useShown } from './useShown';
+import { errorText } from '@/common/errorText';
+import { useShown } from '@/common/useShown';
 
 /** A form's one message: a confirmation in green or a failure in rose. */
 export type FormMessage = { text: string; tone: 'green' | 'rose' };

@@ -2,7 +2,7 @@ import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useContext, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
-import { C } from './theme';
+import { C } from '@/common/theme';
 
 /**
  * The scrolling column of a form page: it moves up with the on-screen keyboard, and taps reach its

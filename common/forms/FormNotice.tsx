@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { Notice } from './kit';
+import { Notice } from '@/common/kit';
 import type { FormMessage } from './useSubmit';
 
 /**
