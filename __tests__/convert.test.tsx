@@ -552,6 +552,24 @@ describe('ConvertScreen opening', () => {
     expect(blocks()).toEqual(['help']);
   });
 
+  it('a link cleared while it converts: its card still comes, and the address then names its link', async () => {
+    const answer = deferred();
+    const { user, inputs } = await open(
+      `/convert?u=${encodeURIComponent(SHOPEE)}`,
+      () => answer.promise,
+    );
+    expect(blocks()).toEqual(['spinner']);
+    await user.press(screen.getByRole('button', { name: 'Xoá link' }));
+    await idle();
+    await answer.answer(ok(record('lk_1', `Kết quả cho ${SHOPEE}`)));
+    expect(blocks()).toEqual(['result', 'again']);
+    expect(field().props.value).toBe('');
+    // Reopened from this address (a reload of the preview), the screen shows the same card.
+    await idle();
+    expect(screen).toHaveSearchParams({ u: SHOPEE });
+    expect(inputs()).toEqual([SHOPEE]);
+  });
+
   it('the address follows a pending link taken over u, and reopens nothing by itself', async () => {
     pending.save(LAZADA);
     const { inputs } = await open(`/convert?blocked=1&u=${encodeURIComponent(SHOPEE)}`);

@@ -52,12 +52,14 @@ type Pending = { req: SentRequest; answer(a: StubAnswer): void };
 function service() {
   const lists: Pending[] = [];
   const patches: SentRequest[] = [];
-  let patch: StubAnswer = ok(null);
+  const heldPatches: Pending[] = [];
+  let patch: StubAnswer | 'held' = ok(null);
   const net = stubFetch((req) => {
     if (req.path === '/me') return ok({ user: { id: 'u1' }, wallet: {}, app: {} });
     if (req.method === 'PATCH') {
       patches.push(req);
-      return patch;
+      if (patch !== 'held') return patch;
+      return new Promise<StubAnswer>((resolve) => heldPatches.push({ req, answer: resolve }));
     }
     if (req.path.startsWith('/links')) {
       return new Promise<StubAnswer>((resolve) => lists.push({ req, answer: resolve }));
@@ -71,6 +73,11 @@ function service() {
     failPatches: () => {
       patch = fail(500, 'Lỗi');
     },
+    /** From now on each PATCH waits for `answerPatch`. */
+    holdPatches: () => {
+      patch = 'held';
+    },
+    answerPatch: (i: number, a: StubAnswer) => act(async () => heldPatches[i].answer(a)),
     answer: (i: number, a: StubAnswer) => act(async () => lists[i].answer(a)),
   };
 }
@@ -256,6 +263,25 @@ describe('the quick actions', () => {
     expect(svc.lists[2].req.path).toBe('/links?saved=1');
     await svc.answer(2, ok([link('b')]));
     expect(screen.queryByText('Sản phẩm a')).toBeNull();
+  });
+
+  it('a quick un-save and save: the saves go one after another, and the list is asked again once, after both', async () => {
+    const svc = await start();
+    svc.holdPatches();
+    await svc.answer(0, ok([link('a', { savedAt: '2026-12-21T10:00:00Z' })]));
+    await act(async () => fireEvent.press(button('Đã lưu ✓')));
+    await act(async () => fireEvent.press(button('Lưu mua sau')));
+    expect(button('Đã lưu ✓')).toBeVisible();
+    expect(svc.patches.map((p) => p.body)).toEqual(['{"saved":false}']);
+
+    await svc.answerPatch(0, ok(null));
+    expect(svc.patches.map((p) => p.body)).toEqual(['{"saved":false}', '{"saved":true}']);
+    expect(svc.lists).toHaveLength(1);
+    await svc.answerPatch(1, ok(null));
+    expect(svc.lists).toHaveLength(2);
+    await svc.answer(1, ok([link('a', { savedAt: '2026-12-21T10:00:00Z' })]));
+    expect(button('Đã lưu ✓')).toBeVisible();
+    expect(svc.lists).toHaveLength(2);
   });
 
   it('puts a failed un-save back and still reloads: the link stays, saved', async () => {

@@ -39,6 +39,9 @@ describe('field readers', () => {
     // Plain decimals that cannot be a grouping keep their number.
     ['two decimals', '12.50', 12.5],
     ['four decimals', '0.1250', 0.125],
+    // A grouped number never starts with "0.": these are fractions.
+    ['three decimals under one', '0.125', 0.125],
+    ['three decimals under one, negative', '-0.250', -0.25],
     ['a plain whole text', '50000', 50000],
   ])('readNumber of %s', (_name, value, expected) => {
     expect(readNumber(value)).toBe(expected);

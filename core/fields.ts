@@ -18,8 +18,9 @@ export function readText(value: unknown): string | null {
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
 // "50.000" is fifty in a JSON text but fifty thousand as the shopper writes money: such a text
-// could mean either, and a reader that picked one would show the other amount.
-const GROUPED = /^-?\d{1,3}(\.\d{3})+$/;
+// could mean either, and a reader that picked one would show the other amount. A grouping never
+// starts with a lone 0, so "0.125" is only ever a fraction.
+const GROUPED = /^-?[1-9]\d{0,2}(\.\d{3})+$/;
 
 /**
  * A finite number; a plain decimal text ("3", "12.5") becomes the number it spells. Any other

@@ -191,6 +191,28 @@ describe('useCashbackLinkAction', () => {
     expect(pending.take()).toBe(A);
   });
 
+  it('a 401 that comes once the shopper has moved on ends the sign-in but opens nothing', async () => {
+    const answer = deferred();
+    const { user, linkCalls } = await open(() => answer.promise);
+    await user.press(screen.getByRole('button', { name: 'Lấy link A' }));
+    act(() => router.push('/orders'));
+    expect(await screen.findByText('màn đơn hàng')).toBeTruthy();
+    await answer.answer(fail(401, 'Phiên đăng nhập hết hạn'));
+    expect(screen).toHavePathname('/orders');
+    expect(screen.queryByText('màn đăng nhập')).toBeNull();
+
+    act(() => router.back());
+    expect(await screen.findByText('busy: -')).toBeTruthy();
+    expect(screen).toHavePathname('/deals');
+    expect(screen.queryByTestId('result-sheet')).toBeNull();
+    expect(pending.take()).toBe(A);
+    // Signed out by the answer: the next press goes to the login without asking the service.
+    await user.press(screen.getByRole('button', { name: 'Lấy link B' }));
+    expect(await screen.findByText('màn đăng nhập')).toBeTruthy();
+    expect(linkCalls()).toHaveLength(1);
+    expect(pending.take()).toBe(B);
+  });
+
   it.each([
     [
       'the service refusal',

@@ -1,4 +1,4 @@
-import { useIsFocused, useRouter } from 'expo-router';
+import { useIsFocused, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useState, type ReactElement } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -39,6 +39,8 @@ export function useCashbackLinkAction(): CashbackLinkAction {
   // The sheet belongs to the screen that asked: an answer that comes after the shopper has moved
   // to another tab or page waits, and shows when that screen is shown again.
   const focused = useIsFocused();
+  // Asked at the moment an answer comes, not as of the last render.
+  const navigation = useNavigation();
 
   const get = useCallback(
     async (input: string, busyKey?: unknown) => {
@@ -59,7 +61,9 @@ export function useCashbackLinkAction(): CashbackLinkAction {
         if (!isLatest()) return;
         if (e instanceof ApiError && e.status === 401) {
           pending.save(input);
-          router.push('/login');
+          // The sign-in goes over the screen that asked, never over one the shopper has moved
+          // to since; otherwise the link waits, as for any press made signed out.
+          if (navigation.isFocused()) router.push('/login');
         } else {
           setResult(null);
           setError(errorText(e));
@@ -69,7 +73,7 @@ export function useCashbackLinkAction(): CashbackLinkAction {
         if (isLatest()) setBusy(null);
       }
     },
-    [me, router, latestRequest],
+    [me, router, latestRequest, navigation],
   );
 
   const close = useCallback(() => setOpen(false), []);

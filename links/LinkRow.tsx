@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FitText } from '@/common/fit';
@@ -8,9 +7,10 @@ import { platformOf } from '@/common/platforms';
 import { ProductImage } from '@/common/ProductImage';
 import { C, R, shadow } from '@/common/theme';
 
-import { setLinkSaved, type LinkRecord } from './linkRecord';
+import type { LinkRecord } from './linkRecord';
 import { openExternal } from './openUrl';
 import { useCopied } from './useCopied';
+import { useLinkSaved } from './useLinkSaved';
 
 export const LINK_COPIED_REVERT_MS = 1500;
 
@@ -60,25 +60,20 @@ export function Act({
 /** A created link with buy, copy and save-for-later; `onReload` runs after an un-save. */
 export function LinkRow({ record, onReload }: { record: LinkRecord; onReload: () => void }) {
   const { copied, copy: copyText } = useCopied(LINK_COPIED_REVERT_MS);
-  const [saved, setSaved] = useState(record.savedAt !== null);
+  // An un-saved link leaves the saved list, so the list is asked again, whatever the answer was:
+  // once, after the last save of a run of taps has ended.
+  const { saved, toggle: toggleSaved } = useLinkSaved(
+    record.id,
+    record.savedAt !== null,
+    (unsaved) => {
+      if (unsaved) onReload();
+    },
+  );
 
   const amount = linkAmount(record);
   const title = record.productName ?? record.originalUrl ?? '';
 
   const copy = () => copyText(record.affiliateUrl);
-
-  const toggleSaved = async () => {
-    const before = saved;
-    const next = !before;
-    setSaved(next);
-    try {
-      await setLinkSaved(record.id, next);
-    } catch {
-      setSaved(before);
-    }
-    // An un-saved link leaves the saved list, so the list is asked again, whatever the answer was.
-    if (!next) onReload();
-  };
 
   return (
     <View style={styles.card}>
@@ -107,7 +102,7 @@ export function LinkRow({ record, onReload }: { record: LinkRecord; onReload: ()
       <View style={styles.acts}>
         <Act title="Mua ngay" primary onPress={() => void openExternal(record.affiliateUrl)} />
         <Act title={copied ? 'Đã chép ✓' : 'Sao chép'} onPress={() => void copy()} />
-        <Act title={saved ? 'Đã lưu ✓' : 'Lưu mua sau'} onPress={() => void toggleSaved()} />
+        <Act title={saved ? 'Đã lưu ✓' : 'Lưu mua sau'} onPress={toggleSaved} />
       </View>
     </View>
   );

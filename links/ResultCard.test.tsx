@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
 
 import { saveToken } from '@/core/api';
-import { fail, ok, resetSession, stubFetch } from '@/test-utils';
+import { deferred, fail, ok, resetSession, stubFetch } from '@/test-utils';
 
 import type { LinkRecord } from './linkRecord';
 import { DISCLAIMER, EXACT_AMOUNT_HINT, ResultCard } from './ResultCard';
@@ -176,6 +176,34 @@ describe('ResultCard save for later', () => {
       ['PATCH', '/links/lk_1', '{"saved":true}'],
       ['PATCH', '/links/lk_1', '{"saved":false}'],
     ]);
+    expect(screen.getByRole('button', { name: 'Lưu mua sau' })).toBeTruthy();
+  });
+
+  it('a quick second tap waits for the first save: the service ends at the last tap', async () => {
+    const first = deferred();
+    const { calls } = stubFetch(() => (calls.length === 1 ? first.promise : ok(null)));
+    const user = card();
+    await user.press(screen.getByRole('button', { name: 'Lưu mua sau' }));
+    await user.press(screen.getByRole('button', { name: 'Đã lưu ✓' }));
+    expect(screen.getByRole('button', { name: 'Lưu mua sau' })).toBeTruthy();
+    expect(calls.map((c) => c.body)).toEqual(['{"saved":true}']);
+
+    await first.answer(ok(null));
+    expect(calls.map((c) => c.body)).toEqual(['{"saved":true}', '{"saved":false}']);
+    expect(screen.getByRole('button', { name: 'Lưu mua sau' })).toBeTruthy();
+  });
+
+  it('when the saves fail, the flag ends at what the service holds, not at the tap before', async () => {
+    const answers = [deferred(), deferred()];
+    const { calls } = stubFetch(() => answers[calls.length - 1].promise);
+    const user = card();
+    await user.press(screen.getByRole('button', { name: 'Lưu mua sau' }));
+    await user.press(screen.getByRole('button', { name: 'Đã lưu ✓' }));
+    await answers[0].answer(fail(500, 'Lỗi'));
+    // The un-save still goes: it is the shopper's last wish.
+    expect(screen.getByRole('button', { name: 'Lưu mua sau' })).toBeTruthy();
+    await answers[1].answer('offline');
+    expect(calls.map((c) => c.body)).toEqual(['{"saved":true}', '{"saved":false}']);
     expect(screen.getByRole('button', { name: 'Lưu mua sau' })).toBeTruthy();
   });
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useState } from 'react';
+import { createContext, useContext, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { pct, vnd } from '@/common/format';
@@ -7,9 +7,10 @@ import { platformOf } from '@/common/platforms';
 import { ProductImage } from '@/common/ProductImage';
 import { C, R } from '@/common/theme';
 
-import { setLinkSaved, type LinkRecord } from './linkRecord';
+import type { LinkRecord } from './linkRecord';
 import { openExternal } from './openUrl';
 import { useCopied } from './useCopied';
+import { useLinkSaved } from './useLinkSaved';
 
 export const COPIED_REVERT_MS = 1800;
 export const EXACT_AMOUNT_HINT = 'Số tiền chính xác hiện trong mục Đơn hàng sau khi mua';
@@ -59,7 +60,7 @@ export function ResultCard({
   initialSaved?: boolean;
 }) {
   const { copied, copy: copyText } = useCopied(COPIED_REVERT_MS);
-  const [saved, setSaved] = useState(initialSaved);
+  const { saved, toggle: toggleSaved } = useLinkSaved(record.id, initialSaved);
   const warmUp = useContext(WarmUpContext);
   // In the commit that draws the card, so that a warm-up still on screen is gone before it paints.
   useLayoutEffect(() => {
@@ -75,12 +76,6 @@ export function ResultCard({
   const { headline, line } = cashbackTexts(record);
 
   const copy = () => copyText(record.affiliateUrl);
-
-  const toggleSaved = () => {
-    const before = saved;
-    setSaved(!before);
-    setLinkSaved(record.id, !before).catch(() => setSaved(before));
-  };
 
   return (
     <Card style={styles.card}>
