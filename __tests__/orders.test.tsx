@@ -1,12 +1,13 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { C } from '@/common/theme';
 import { useAuth } from '@/core/session';
 import OrdersScreen from '@/routes/(tabs)/orders';
 import {
+  deferred,
   fail,
   makeMe,
   ok,
@@ -96,7 +97,11 @@ async function refocus() {
 }
 
 const spinner = () => screen.queryByLabelText('Đang tải');
+const pull = () =>
+  act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
 const chip = (label: string) => screen.getByRole('button', { name: label });
+/** Chooses a chip; the profile reloaded with it arrives before the test goes on. */
+const choose = (label: string) => act(async () => fireEvent.press(chip(label)));
 
 beforeEach(async () => {
   await resetSession();
@@ -171,7 +176,7 @@ describe('the list', () => {
     await svc.answer(0, ok([]));
     expect(screen.getByText('Chưa có đơn hàng')).toBeVisible();
 
-    fireEvent.press(chip('Đã duyệt'));
+    await choose('Đã duyệt');
     await svc.answer(1, ok([order(5, { status: 'APPROVED' })]));
     await refocus();
     expect(svc.orders.map((o) => o.req.path)).toEqual([
@@ -192,7 +197,7 @@ describe('the status chips', () => {
   ])('"%s" asks for %s with the spinner, and "Tất cả" for /orders', async (label, path) => {
     const svc = await start();
     await svc.answer(0, ok([order(1)]));
-    fireEvent.press(chip(label));
+    await choose(label);
     expect(svc.orders[1].req.path).toBe(path);
     expect(spinner()).toBeVisible();
     expect(screen.queryByText('Sản phẩm 1')).toBeNull();
@@ -201,14 +206,14 @@ describe('the status chips', () => {
     expect(spinner()).toBeNull();
     expect(screen.getByText('Sản phẩm 2')).toBeVisible();
 
-    fireEvent.press(chip('Tất cả'));
+    await choose('Tất cả');
     expect(svc.orders[2].req.path).toBe('/orders');
   });
 
   it('reloads the active chip when it is pressed again', async () => {
     const svc = await start();
     await svc.answer(0, ok([order(1)]));
-    fireEvent.press(chip('Tất cả'));
+    await choose('Tất cả');
     expect(spinner()).toBeVisible();
     expect(svc.orders.map((o) => o.req.path)).toEqual(['/orders', '/orders']);
   });
@@ -216,8 +221,8 @@ describe('the status chips', () => {
   it('drops an answer for a chip left meanwhile, however late it comes', async () => {
     const svc = await start();
     await svc.answer(0, ok([order(1)]));
-    fireEvent.press(chip('Chờ duyệt'));
-    fireEvent.press(chip('Đã huỷ'));
+    await choose('Chờ duyệt');
+    await choose('Đã huỷ');
     await svc.answer(2, ok([order(3, { status: 'REJECTED' })]));
     await svc.answer(1, ok([order(2)]));
     expect(screen.getByText('Sản phẩm 3')).toBeVisible();
@@ -229,7 +234,7 @@ describe('failures', () => {
   it('after a chip, shows the message alone, with no endless spinner and no rows of another chip', async () => {
     const svc = await start();
     await svc.answer(0, ok([order(1)]));
-    fireEvent.press(chip('Đã huỷ'));
+    await choose('Đã huỷ');
     await svc.answer(1, 'offline');
     expect(screen.getByRole('alert')).toHaveTextContent(
       'Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.',
@@ -261,6 +266,70 @@ describe('failures', () => {
     await svc.answer(0, answer);
     expect(screen.getByRole('alert')).toHaveTextContent(/^Lỗi máy chủ \(HTTP (200|502)\)$/);
     expect(spinner()).toBeNull();
+  });
+});
+
+describe('the wallet tiles', () => {
+  const wallet = (pending: number, cashbackApproved: number) =>
+    ok(makeMe({ wallet: { pending, cashbackApproved } }));
+
+  it('a focus, a chip and a pull each reload the profile once, and what it brings loads no list again', async () => {
+    const svc = await start();
+    const profileLoads = () => svc.net.calls.filter((c) => c.path === '/me').length;
+    // Here the tab is drawn before the session is ready: its first list comes with the sign-in.
+    expect(profileLoads()).toBe(1);
+    expect(svc.orders).toHaveLength(1);
+    await svc.answer(0, ok([order(1)]));
+
+    // An order approved meanwhile: the tiles show it with the rows, without the account tab.
+    svc.setProfile(wallet(0, 12500));
+    await refocus();
+    expect(profileLoads()).toBe(2);
+    expect(svc.orders).toHaveLength(2);
+    expect(screen.getByText('0đ')).toBeVisible();
+    expect(screen.getByText('12.500đ')).toBeVisible();
+
+    svc.setProfile(wallet(4000, 12500));
+    await choose('Đã duyệt');
+    expect(profileLoads()).toBe(3);
+    expect(screen.getByText('4.000đ')).toBeVisible();
+
+    svc.setProfile(wallet(9000, 12500));
+    await pull();
+    expect(profileLoads()).toBe(4);
+    expect(screen.getByText('9.000đ')).toBeVisible();
+    expect(svc.orders.map((o) => o.req.path)).toEqual([
+      '/orders',
+      '/orders',
+      '/orders?status=APPROVED',
+      '/orders?status=APPROVED',
+    ]);
+  });
+
+  it('a profile reloaded elsewhere while the tab is shown loads the list again', async () => {
+    const svc = await start();
+    await svc.answer(0, ok([order(1)]));
+    svc.setProfile(wallet(0, 12500));
+    await act(async () => {
+      await session.refresh();
+    });
+    expect(svc.orders).toHaveLength(2);
+    expect(screen.getByText('12.500đ')).toBeVisible();
+  });
+
+  it('a pull waits for the profile as well as the list', async () => {
+    const svc = await start();
+    await svc.answer(0, ok([order(1)]));
+    const held = deferred();
+    svc.setProfile(held.promise);
+    await pull();
+    await svc.answer(1, ok([order(1)]));
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+    await held.answer(wallet(0, 12500));
+    expect(list().props.refreshControl.props.refreshing).toBe(false);
+    expect(screen.getByText('12.500đ')).toBeVisible();
+    expect(svc.orders).toHaveLength(2);
   });
 });
 

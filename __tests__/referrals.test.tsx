@@ -115,29 +115,79 @@ it('copies the link and says so for 1800 ms; a failed copy changes nothing', asy
   expect(button('Sao chép link')).toBeVisible();
 });
 
-it('shares the message that ends with the link, and a dismissed sheet changes nothing', async () => {
-  const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('dismissed'));
-  await start(ok(summary()));
-  await screen.findByText(LINK);
-  await act(async () => fireEvent.press(button('Chia sẻ')));
-  expect(share).toHaveBeenCalledWith({
-    message: `Mua Shopee, TikTok Shop, Lazada được hoàn tiền mỗi đơn. Đăng ký miễn phí qua link của mình: ${LINK}`,
+const INVITATION = `Mua Shopee, TikTok Shop, Lazada được hoàn tiền mỗi đơn. Đăng ký miễn phí qua link của mình: ${LINK}`;
+
+// The preview's browser, with the share sheet given (or none); put back after each test.
+type Globals = { navigator?: unknown };
+let browser: { had: boolean; navigator: unknown } | null = null;
+function inBrowser(share?: (data: { text: string }) => Promise<void>) {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const g = globalThis as Globals;
+  browser = { had: 'navigator' in g, navigator: g.navigator };
+  Object.defineProperty(g, 'navigator', {
+    value: share ? { share } : {},
+    configurable: true,
+    writable: true,
   });
-  expect(button('Chia sẻ')).toBeVisible();
+}
+afterEach(() => {
+  if (!browser) return;
+  const g = globalThis as Globals;
+  if (browser.had) g.navigator = browser.navigator;
+  else delete g.navigator;
+  browser = null;
 });
 
-it('in a browser without a share sheet, copies the message and says so as a copy does', async () => {
-  await start(ok(summary()));
-  await screen.findByText(LINK);
-  jest.replaceProperty(Platform, 'OS', 'web');
-  setString.mockResolvedValueOnce(true);
-  await act(async () => fireEvent.press(button('Chia sẻ')));
-  expect(setString).toHaveBeenLastCalledWith(
-    `Mua Shopee, TikTok Shop, Lazada được hoàn tiền mỗi đơn. Đăng ký miễn phí qua link của mình: ${LINK}`,
-  );
-  expect(button('Đã chép ✓')).toBeVisible();
-  act(() => jest.advanceTimersByTime(COPIED_REVERT_MS));
-  expect(button('Sao chép link')).toBeVisible();
+describe('"Chia sẻ"', () => {
+  it('shares the message that ends with the link; a sheet shown and dismissed changes nothing', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.dismissedAction });
+    await start(ok(summary()));
+    await screen.findByText(LINK);
+    await act(async () => fireEvent.press(button('Chia sẻ')));
+    expect(share).toHaveBeenCalledWith({ message: INVITATION });
+    expect(setString).not.toHaveBeenCalled();
+    expect(button('Sao chép link')).toBeVisible();
+  });
+
+  it('in a browser, a sheet the shopper closes changes nothing', async () => {
+    await start(ok(summary()));
+    await screen.findByText(LINK);
+    const share = jest.fn(() => Promise.reject(new DOMException('Share canceled', 'AbortError')));
+    inBrowser(share);
+    await act(async () => fireEvent.press(button('Chia sẻ')));
+    expect(share).toHaveBeenCalledWith({ text: INVITATION });
+    expect(setString).not.toHaveBeenCalled();
+    expect(button('Sao chép link')).toBeVisible();
+  });
+
+  it.each([
+    [
+      'on Android, when the sheet fails',
+      () => void jest.spyOn(Share, 'share').mockRejectedValue(new Error('no activity')),
+    ],
+    ['in a browser without a share sheet', () => inBrowser(undefined)],
+    [
+      'in a browser whose sheet refuses',
+      () => inBrowser(() => Promise.reject(new DOMException('no gesture', 'NotAllowedError'))),
+    ],
+    [
+      'in a browser whose sheet throws',
+      () =>
+        inBrowser(() => {
+          throw new TypeError('bad data');
+        }),
+    ],
+  ])('%s, copies the message and says so as a copy does', async (_, setUp) => {
+    await start(ok(summary()));
+    await screen.findByText(LINK);
+    setUp();
+    setString.mockResolvedValueOnce(true);
+    await act(async () => fireEvent.press(button('Chia sẻ')));
+    expect(setString).toHaveBeenLastCalledWith(INVITATION);
+    expect(button('Đã chép ✓')).toBeVisible();
+    act(() => jest.advanceTimersByTime(COPIED_REVERT_MS));
+    expect(button('Sao chép link')).toBeVisible();
+  });
 });
 
 it.each([

@@ -7,13 +7,25 @@ import {
   waitFor,
 } from 'expo-router/testing-library';
 import { Tabs } from 'expo-router/js-tabs';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { Button } from '@/common/kit';
 import { C } from '@/common/theme';
 import { useAuth } from '@/core/session';
+import NotFoundScreen from '@/routes/+not-found';
 import * as rootLayout from '@/routes/_layout';
-import { makeMe, ok, resetSession, storeToken, stubFetch, type StubAnswer } from '@/test-utils';
+import { useCloseSignIn } from '@/shell/useCloseSignIn';
+import {
+  fail,
+  makeMe,
+  ok,
+  resetSession,
+  storeToken,
+  stubFetch,
+  type StubAnswer,
+} from '@/test-utils';
 
 function Home() {
   const { me, logout } = useAuth();
@@ -50,7 +62,21 @@ const routes = {
   links: page('links'),
   notifications: page('notifications'),
   'delete-account': page('delete-account'),
+  '+not-found': NotFoundScreen,
 };
+
+/** The pages that work only for a signed-in shopper. */
+const SIGNED_IN_ONLY = [
+  '/withdraw',
+  '/bank',
+  '/referrals',
+  '/links',
+  '/notifications',
+  '/delete-account',
+];
+/** What a stubbed page shows here with nobody signed in. */
+const shownSignedOut = (path: string) =>
+  SIGNED_IN_ONLY.includes(path) ? 'Bạn chưa đăng nhập' : `trang ${path.slice(1).split('?')[0]}`;
 
 beforeEach(async () => {
   await resetSession();
@@ -136,8 +162,8 @@ it.each([
   renderRouter(routes, { initialUrl: '/' });
   expect(await screen.findByText('Khách')).toBeVisible();
   testRouter.push(path);
-  expect(await screen.findByText(`trang ${path.slice(1)}`)).toBeVisible();
-  expect(stackEntryOf(`trang ${path.slice(1)}`)).toMatchObject({ presentation, header });
+  expect(await screen.findByText(shownSignedOut(path))).toBeVisible();
+  expect(stackEntryOf(shownSignedOut(path))).toMatchObject({ presentation, header });
 });
 
 it('opens convert without a header, fading in', async () => {
@@ -156,8 +182,7 @@ it.each(['/login', '/register?ref=abc', '/convert', '/notifications'])(
   async (path) => {
     stubFetch(() => undefined);
     renderRouter(routes, { initialUrl: path });
-    const name = path.slice(1).split('?')[0];
-    expect(await screen.findByText(`trang ${name}`)).toBeVisible();
+    expect(await screen.findByText(shownSignedOut(path))).toBeVisible();
     expect(testRouter.canGoBack()).toBe(true);
     act(() => testRouter.back());
     expect(await screen.findByText('Khách')).toBeVisible();
@@ -171,7 +196,7 @@ describe('a screen that fails to draw', () => {
   }
 
   it.each([
-    ['a stack screen', '/withdraw', { withdraw: Broken }],
+    ['a stack screen', '/convert', { convert: Broken }],
     ['a tab', '/sale', { '(tabs)/sale': Broken }],
   ])('%s shows what happened and leads back to the home tab', async (_name, initialUrl, broken) => {
     stubFetch(() => undefined);
@@ -182,4 +207,108 @@ describe('a screen that fails to draw', () => {
     expect(await screen.findByText('Khách')).toBeOnTheScreen();
     expect(screen).toHavePathname('/');
   });
+});
+
+/** A sign-in page that signs the demo shopper in and closes as the real one does. */
+function QuickLogin() {
+  const { login } = useAuth();
+  const close = useCloseSignIn();
+  return (
+    <Button
+      title="Vào bằng tài khoản thử"
+      onPress={() => void login('demo@tavirel.vn', 'demo1234').then(close)}
+    />
+  );
+}
+
+/** The service of these tests: sign-ins give the token named by the e-mail's user. */
+function signInService() {
+  const profiles: Record<string, ReturnType<typeof makeMe>> = {
+    'tok-u1': makeMe({ user: { id: 'u1', name: 'Alice' } }),
+    'tok-u2': makeMe({ user: { id: 'u2', name: 'Bình' } }),
+  };
+  const next = { token: 'tok-u1' };
+  const net = stubFetch((req) => {
+    if (req.path === '/auth/login') return ok({ token: next.token });
+    if (req.path === '/auth/logout') return ok(null);
+    if (req.path === '/me') {
+      const me = profiles[(req.headers.authorization ?? '').replace('Bearer ', '')];
+      return me ? ok(me) : fail(401, 'Phiên đăng nhập đã hết hạn');
+    }
+    return undefined;
+  });
+  return { net, next };
+}
+
+describe('a page that needs a sign-in', () => {
+  it.each(SIGNED_IN_ONLY)(
+    '%s opened with nobody signed in shows the way in, and the sign-in lands back on it',
+    async (path) => {
+      signInService();
+      renderRouter({ ...routes, login: QuickLogin }, { initialUrl: path });
+      expect(await screen.findByText('Bạn chưa đăng nhập')).toBeVisible();
+      expect(screen.queryByText(`trang ${path.slice(1)}`)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Đăng nhập' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Vào bằng tài khoản thử' }));
+      expect(await screen.findByText(`trang ${path.slice(1)}`)).toBeVisible();
+      expect(screen).toHavePathname(path);
+      expect(screen.queryByText('Bạn chưa đăng nhập')).toBeNull();
+    },
+  );
+
+  let session: ReturnType<typeof useAuth>;
+  /** A page with something typed into it, which a sign-in that ends midway must not lose. */
+  function Draft() {
+    const current = useAuth();
+    const [drafts, setDrafts] = useState(0);
+    useEffect(() => {
+      session = current;
+    });
+    return <Button title={`Bản nháp ${drafts}`} onPress={() => setDrafts((n) => n + 1)} />;
+  }
+
+  it('a sign-in that ends on the page hides it behind the way in; the same shopper gets it back, another afresh', async () => {
+    const svc = signInService();
+    storeToken('tok-u1');
+    renderRouter({ ...routes, bank: Draft, login: QuickLogin }, { initialUrl: '/bank' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Bản nháp 0' }));
+    expect(screen.getByRole('button', { name: 'Bản nháp 1' })).toBeVisible();
+
+    // Expired: the next profile load is refused.
+    storeToken('tok-gone');
+    await act(async () => {
+      const { loadToken } = jest.requireActual<typeof import('@/core/api')>('@/core/api');
+      await loadToken();
+      await session.refresh();
+    });
+    expect(screen.getByText('Bạn chưa đăng nhập')).toBeVisible();
+    expect(screen.getByText('Bản nháp 1', { includeHiddenElements: true })).not.toBeVisible();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Đăng nhập' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Vào bằng tài khoản thử' }));
+    expect(await screen.findByRole('button', { name: 'Bản nháp 1' })).toBeVisible();
+    expect(screen).toHavePathname('/bank');
+
+    svc.next.token = 'tok-u2';
+    await act(async () => session.logout());
+    fireEvent.press(screen.getByRole('button', { name: 'Đăng nhập' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Vào bằng tài khoản thử' }));
+    expect(await screen.findByRole('button', { name: 'Bản nháp 0' })).toBeVisible();
+  });
+});
+
+it('an address the app has no page for says so in Vietnamese, under its header, and leads home', async () => {
+  stubFetch(() => undefined);
+  renderRouter(routes, { initialUrl: '/khong-co-trang-nay' });
+  expect(await screen.findByText('Không tìm thấy trang', { exact: true })).toBeVisible();
+  expect(
+    screen.getByText('Địa chỉ này không có trong ứng dụng. Có thể link đã cũ hoặc bị gõ nhầm.'),
+  ).toBeVisible();
+  expect(stackEntryOf('Về trang chủ')).toMatchObject({
+    presentation: 'push',
+    header: styled('Không tìm thấy trang'),
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Về trang chủ' }));
+  expect(await screen.findByText('Khách')).toBeVisible();
+  expect(screen).toHavePathname('/');
 });

@@ -100,14 +100,13 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('Withdraw: what the screen shows', () => {
-  it('signed out: the sign-in prompt, and the history load goes without a token', async () => {
-    const { user, sent } = await openWithdraw({ signedIn: false });
-    expect(screen.getByText('Bạn chưa đăng nhập')).toBeOnTheScreen();
+  // The way in stands over the page in the app's frame (the root layout's tests).
+  it('signed out: nothing of its own, and the history load goes without a token', async () => {
+    const { sent } = await openWithdraw({ signedIn: false });
     expect(screen.queryByText('Số dư khả dụng')).toBeNull();
+    expect(screen.queryByRole('button', { name: SUBMIT })).toBeNull();
     expect(sent('GET', '/withdrawals')).toHaveLength(1);
     expect(sent('GET', '/withdrawals')[0].headers.authorization).toBeUndefined();
-    await user.press(screen.getByRole('button', { name: 'Đăng nhập' }));
-    expect(await screen.findByText('màn đăng nhập')).toBeOnTheScreen();
   });
 
   it('shows the balance, what was paid out and what is being processed', async () => {

@@ -101,8 +101,13 @@ describe('start-up', () => {
     expect(storedToken()).toBe('tok-1');
 
     online = true;
-    await act(() => result.current.refresh());
+    let brought: unknown;
+    await act(async () => {
+      brought = await result.current.refresh();
+    });
     expect(result.current.me?.user.id).toBe('u1');
+    // What the load put in place, for a screen that must tell its own reload from another's.
+    expect(brought).toBe(result.current.me);
   });
 
   it('with a token the service rejects deletes it', async () => {
@@ -444,8 +449,12 @@ describe('sign-out', () => {
     );
     const { result } = await start();
     broken = true;
-    await act(() => result.current.refresh());
+    let brought: unknown;
+    await act(async () => {
+      brought = await result.current.refresh();
+    });
     expect(result.current.me?.user.name).toBe('Alice');
+    expect(brought).toBeNull();
   });
 });
 
@@ -513,7 +522,7 @@ describe('late answers', () => {
     });
     const { result } = await start();
     held = true;
-    let late!: Promise<void>;
+    let late!: Promise<unknown>;
     act(() => {
       late = result.current.refresh();
     });

@@ -64,7 +64,8 @@ export type RegisterBody = {
 export type Session = {
   ready: boolean;
   me: Me | null;
-  refresh(): Promise<void>;
+  /** Reloads the profile; resolves with the one it put in place, or null when it put none. */
+  refresh(): Promise<Me | null>;
   login(email: string, password: string): Promise<void>;
   register(body: RegisterBody): Promise<void>;
   loginWith(provider: string, ref?: string | null): Promise<boolean>;
@@ -162,9 +163,9 @@ export const START_WAIT_MS = 10000;
  * Waits for `load`, but no longer than START_WAIT_MS. The load itself goes on: a late profile
  * still signs the shopper in, as the token stays current and stored.
  */
-function withinStartWait(load: Promise<void>): Promise<void> {
+function withinStartWait(load: Promise<unknown>): Promise<unknown> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise<void>((resolve) => {
+  const waited = new Promise<unknown>((resolve) => {
     timer = setTimeout(resolve, START_WAIT_MS);
   });
   return Promise.race([load, waited]).finally(() => clearTimeout(timer));
@@ -193,10 +194,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   /**
-   * Loads the profile and says what became of it: null once the answer is applied, otherwise the
+   * Loads the profile and says what became of it: the profile once it is applied, otherwise the
    * failure that kept it out, for a sign-in to report.
    */
-  const loadMe = useCallback(async (): Promise<Error | null> => {
+  const loadMe = useCallback(async (): Promise<Me | Error> => {
     // A profile load applies only while the token it was sent with is still the current one: a late
     // answer must neither sign the user back in after logout nor forget a token saved meanwhile.
     const sent = currentToken();
@@ -219,11 +220,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // Another sign-in or a sign-out came in between; this answer belongs to neither.
     if (currentToken() !== sent) return new Error(OAUTH_FAILED_MSG);
     applyMe(loaded);
-    return null;
+    return loaded;
   }, [applyMe]);
 
   const refresh = useCallback(async () => {
-    await loadMe();
+    const loaded = await loadMe();
+    return loaded instanceof Error ? null : loaded;
   }, [loadMe]);
 
   // The token is kept whatever the profile load gives (a later refresh may still sign the user in),
@@ -236,8 +238,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch {
         // The token is in use already; only keeping it across launches failed, so stay signed in.
       }
-      const failure = await loadMe();
-      if (failure) throw failure;
+      const loaded = await loadMe();
+      if (loaded instanceof Error) throw loaded;
     },
     [loadMe],
   );

@@ -11,9 +11,12 @@ import { onNotificationOpen, startPush } from '@/core/push';
 import { AuthProvider, useAuth } from '@/core/session';
 import { NAV_THEME, WEB_STACK_HEADER, stackScreenLayout } from '@/shell/pageStructure';
 import { ScreenErrorBoundary } from '@/shell/ScreenErrorBoundary';
+import { SignedInOnly } from '@/shell/SignedInOnly';
 import { refreshUnread } from '@/core/unread';
 import { ShareIntentHandler } from '@/shell/ShareIntentHandler';
 import { LinkResultWarmUp } from '@/links/LinkResultWarmUp';
+
+import { NOT_FOUND_TITLE } from './+not-found';
 
 // Before the session starts: whether this run can receive pushes, and how they show.
 startPush();
@@ -28,6 +31,17 @@ const SHARE_OPTIONS = {
 // A screen opened first by an incoming link, or by loading its address on the web, still gets the
 // tabs beneath it, so that its back arrow leads into the app instead of nowhere.
 export const unstable_settings = { anchor: '(tabs)' };
+
+// Pages that work only for a signed-in shopper. Each can still be opened with nobody signed in (an
+// address, a reload of the preview, a sign-in that expired): it then shows the way in.
+const SIGNED_IN_ONLY = new Set([
+  'withdraw',
+  'bank',
+  'referrals',
+  'links',
+  'notifications',
+  'delete-account',
+]);
 
 export function Screens() {
   const { ready, me } = useAuth();
@@ -57,7 +71,11 @@ export function Screens() {
       <Stack
         screenLayout={(args) => (
           <ScreenErrorBoundary tabs={args.route.name === '(tabs)'}>
-            {stackScreenLayout(args)}
+            {stackScreenLayout(
+              SIGNED_IN_ONLY.has(args.route.name)
+                ? { ...args, children: <SignedInOnly>{args.children}</SignedInOnly> }
+                : args,
+            )}
           </ScreenErrorBoundary>
         )}
         screenOptions={{
@@ -78,6 +96,7 @@ export function Screens() {
         <Stack.Screen name="links" options={{ title: 'Link đã tạo' }} />
         <Stack.Screen name="delete-account" options={{ title: 'Xoá tài khoản' }} />
         <Stack.Screen name="notifications" options={{ title: 'Thông báo' }} />
+        <Stack.Screen name="+not-found" options={{ title: NOT_FOUND_TITLE }} />
       </Stack>
       <ShareIntentHandler />
       <LinkResultWarmUp />

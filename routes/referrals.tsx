@@ -46,7 +46,7 @@ export default function ReferralsScreen() {
   const rate = rateText(summary.refRate);
   const share = async () => {
     const message = shareMessage(summary.link);
-    // A browser without a share sheet: the message is copied, and the copy button says so.
+    // No share sheet, or one that failed: the message is copied, and the copy button says so.
     if (!(await shareText(message))) await copy(message);
   };
   return (

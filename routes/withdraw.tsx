@@ -6,7 +6,7 @@ import { allDigits, amountOf } from '@/wallet/amount';
 import { FormColumn } from '@/common/forms/FormColumn';
 import { FormNotice } from '@/common/forms/FormNotice';
 import { vnd } from '@/common/format';
-import { Button, Card, Empty, Heading, Notice, s } from '@/common/kit';
+import { Button, Card, Heading, Notice, s } from '@/common/kit';
 import { ListNotice, ListStates } from '@/common/lists/ListStates';
 import { C, R } from '@/common/theme';
 import { useFocusLoad } from '@/common/lists/useFocusLoad';
@@ -41,16 +41,8 @@ export default function WithdrawScreen() {
   const loadHistory = useCallback(() => reload(), [reload]);
   useFocusLoad(loadHistory);
 
-  if (!me) {
-    return (
-      <View style={styles.page}>
-        <Empty
-          title="Bạn chưa đăng nhập"
-          action={<Button title="Đăng nhập" onPress={() => router.push('/login')} />}
-        />
-      </View>
-    );
-  }
+  // Nobody signed in: the frame shows the way in over this page (SignedInOnly).
+  if (!me) return null;
 
   const { available, withdrawnPaid, withdrawProcessing } = me.wallet;
   const { minWithdraw } = me.app;
@@ -151,7 +143,6 @@ export default function WithdrawScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: C.bg, padding: 16 },
   balance: { backgroundColor: C.brand700, borderRadius: R.xl, padding: 20, gap: 4 },
   balanceLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 13 },
   balanceAmount: { color: C.white, fontSize: 32, fontWeight: '800' },

@@ -8,7 +8,17 @@ import { C } from '@/common/theme';
 export const SCREEN_FAULT_TITLE = 'Màn hình này gặp sự cố';
 export const SCREEN_FAULT_TEXT =
   'Đã có lỗi khi hiển thị trang này. Bạn có thể về trang chủ rồi thử lại.';
-export const SCREEN_FAULT_HOME = 'Về trang chủ';
+/** The button of every page that can only lead home. */
+export const GO_HOME_TITLE = 'Về trang chủ';
+
+/**
+ * Leaves for the home tab: the tabs themselves give way to a fresh tab container; a screen above
+ * them is closed down to the tabs.
+ */
+export function goHome({ fromTabs = false } = {}) {
+  if (!fromTabs && router.canDismiss()) router.dismissTo('/');
+  else router.replace('/');
+}
 
 type Props = {
   children: ReactNode;
@@ -27,9 +37,7 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   private goHome = () => {
-    // The tabs give way to a fresh tab container; another screen is closed down to the tabs.
-    if (!this.props.tabs && router.canDismiss()) router.dismissTo('/');
-    else router.replace('/');
+    goHome({ fromTabs: this.props.tabs });
     this.setState({ failed: false });
   };
 
@@ -39,7 +47,7 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
       <View style={styles.page}>
         <Heading>{SCREEN_FAULT_TITLE}</Heading>
         <Text style={styles.text}>{SCREEN_FAULT_TEXT}</Text>
-        <Button title={SCREEN_FAULT_HOME} onPress={this.goHome} />
+        <Button title={GO_HOME_TITLE} onPress={this.goHome} />
       </View>
     );
   }

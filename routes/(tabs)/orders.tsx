@@ -10,7 +10,7 @@ import { C, R } from '@/common/theme';
 import { useFocusLoad } from '@/common/lists/useFocusLoad';
 import { usePagedList } from '@/common/lists/usePagedList';
 import { listOrders, type OrderItem } from '@/account/orders';
-import { useAuth } from '@/core/session';
+import { useAuth, type Me } from '@/core/session';
 import { OrderRow } from '@/account/OrderRow';
 
 const CHIPS = [
@@ -30,7 +30,7 @@ const EMPTY = (
 const keyOf = (order: OrderItem) => String(order.id);
 
 export default function OrdersScreen() {
-  const { me } = useAuth();
+  const { me, refresh } = useAuth();
   const router = useRouter();
   const focused = useIsFocused();
   const [filter, setFilter] = useState('');
@@ -56,25 +56,52 @@ export default function OrdersScreen() {
     if (!signedIn.current) return;
     await reload();
   }, [reload]);
-  const { refreshing, onRefresh } = useFocusLoad(load);
 
-  // A new profile while the tab is shown loads again; a sign-out (or another user) drops the
-  // orders held, so that the next person on this device never sees them, not even for a moment.
+  // The tiles above the rows, the header's wallet and home read the profile: a load the shopper
+  // starts (focus, pull, chip) reloads it too, so that they all show the moment the rows show.
+  // The profile it brings must not load the list once more.
+  const ownProfile = useRef<{ loading: number; brought: Me | null }>({ loading: 0, brought: null });
+  const loadWithProfile = useCallback(
+    async (search: 'new' | 'same' = 'same') => {
+      if (!signedIn.current) return;
+      const own = ownProfile.current;
+      own.loading++;
+      const profile = refresh().then(
+        (brought) => {
+          own.brought = brought;
+          own.loading--;
+        },
+        () => {
+          own.loading--;
+        },
+      );
+      await Promise.all([profile, reload(search)]);
+    },
+    [refresh, reload],
+  );
+  const { refreshing, onRefresh } = useFocusLoad(loadWithProfile);
+
+  // A new profile while the tab is shown loads again, unless it came with a load of this tab; a
+  // sign-out (or another user) drops the orders held, so that the next person on this device
+  // never sees them, not even for a moment.
   const shownMe = useRef(me);
   useEffect(() => {
     const before = shownMe.current;
     if (before === me) return;
     shownMe.current = me;
     signedIn.current = !!me;
-    if (!me || (before && before.user.id !== me.user.id)) reset();
-    if (me && focusedNow.current) void load();
+    const sameUser = !!before && !!me && before.user.id === me.user.id;
+    if (!me || (before && !sameUser)) reset();
+    const own = ownProfile.current;
+    const brought = sameUser && (own.loading > 0 || me === own.brought);
+    if (me && focusedNow.current && !brought) void load();
   }, [me, reset, load]);
 
   const choose = (key: string) => {
     filterNow.current = key;
     setFilter(key);
     reset();
-    if (signedIn.current) void reload('new');
+    void loadWithProfile('new');
   };
 
   if (!me) {
