@@ -17,6 +17,7 @@ const PAGE = 20;
 const HIGHLIGHTED = 4;
 const TARGET = 1000;
 const CATALOGUE = 1200;
+const PAGE_DELAY_MS = 150;
 // The floor draws this many cards at once: an append's first rows that fill a screen.
 export const FLOOR_CARDS = 12;
 export const ROUNDS = 3;
@@ -45,7 +46,7 @@ function product(i, apiUrl) {
 }
 
 /** The stand-in service: the first page leads with the highlighted deals, which count as held. */
-function startCatalogue(port) {
+export function startCatalogue(port) {
   const apiUrl = `http://127.0.0.1:${port}`;
   const all = Array.from({ length: CATALOGUE }, (_, i) => product(i, apiUrl));
   const server = createServer((req, res) => {
@@ -69,15 +70,22 @@ function startCatalogue(port) {
     } else if (url.pathname === '/api/v1/notifications') {
       data = { items: [], unread: 0 };
     }
-    res.writeHead(data ? 200 : 404, { ...cors, 'content-type': 'application/json' });
-    res.end(JSON.stringify(data ? { ok: true, data } : { ok: false, error: 'Not found' }));
+    const answer = () => {
+      res.writeHead(data ? 200 : 404, { ...cors, 'content-type': 'application/json' });
+      res.end(JSON.stringify(data ? { ok: true, data } : { ok: false, error: 'Not found' }));
+    };
+    // A further page takes a service's time, in which the list fills the screen the jump to the
+    // end landed on: what follows the answer is the page's own work, not the jump's.
+    if (url.pathname === '/api/v1/deals' && url.searchParams.get('offset') !== '0') {
+      setTimeout(answer, PAGE_DELAY_MS);
+    } else answer();
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
 // Runs in the page before React: a minimal developer-tools hook that sees every commit and, for
 // each card's outer view (data-testid "deal-…"), tells a mount from a re-render from a skip.
-function installCommitProbe() {
+export function installCommitProbe() {
   const seenFibers = new WeakSet();
   const lastProps = new Map();
   const probe = { commits: [], answers: [] };
@@ -111,7 +119,9 @@ function installCommitProbe() {
       const stack = [root.current];
       while (stack.length) {
         const f = stack.pop();
-        if (f.child) stack.push(f.child);
+        // A subtree React left alone keeps its children (the same fibers as before): nothing in
+        // it was mounted or rendered, and walking it would only weigh on the app's own time.
+        if (f.child && (!f.alternate || f.child !== f.alternate.child)) stack.push(f.child);
         if (f.sibling) stack.push(f.sibling);
         const id = typeof f.type === 'string' ? f.memoizedProps?.['data-testid'] : undefined;
         if (typeof id !== 'string' || !id.startsWith('deal-')) continue;
