@@ -1,5 +1,13 @@
-import { useCallback, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo, useRef } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 
 import { groupVN } from '@/common/format';
 import { Empty } from '@/common/kit';
@@ -17,6 +25,7 @@ import {
 } from '@/catalogue/deals';
 import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
 import { CatalogueHeader, ChipRow, platformChips } from '@/catalogue/CatalogueControls';
+import { cardLayout } from '@/catalogue/cardLayout';
 import { busyIn, productRows, ProductRow, type GridRow } from '@/catalogue/ProductGrid';
 import { useCatalogue, useStableHandler } from '@/catalogue/useCatalogue';
 
@@ -30,7 +39,12 @@ const dealKey = (item: DealItem) => item.key;
 const NO_ROWS: GridRow[] = [];
 const rowKey = (row: GridRow) => row.key;
 
-const APPEND_ROWS_PER_STEP = 2;
+/**
+ * Rows (of two cards) drawn per step. With nothing measured, twelve cards fit a frame's budget: an
+ * appended page's first screen of cards comes with the frame of its answer, the rest in the steps
+ * after (a smaller step shows its first cards a little sooner and its twelfth a step or two later).
+ */
+const APPEND_ROWS_PER_STEP = 6;
 
 /**
  * How long the list waits, after a scroll, a measurement or a page, before drawing the rows that
@@ -68,11 +82,33 @@ export default function SaleScreen() {
   // hold the same items stay the same objects, and a row is drawn again only when it changes.
   const { items, listKeys } = list;
   const rows = useMemo(() => productRows(items, listKeys), [items, listKeys]);
+  // The grid spans the window: every row's height follows from its width, and the list places
+  // its rows below the header without measuring any of them.
+  const { width, fontScale } = useWindowDimensions();
+  const layout = useMemo(() => cardLayout(width, fontScale), [width, fontScale]);
+  const headerHeight = useRef(0);
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
+    headerHeight.current = e.nativeEvent.layout.height;
+  }, []);
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({
+      length: layout.rowHeight,
+      offset: headerHeight.current + index * layout.rowHeight,
+      index,
+    }),
+    [layout],
+  );
   const renderItem = useCallback<ListRenderItem<GridRow>>(
     ({ item: row }) => (
-      <ProductRow row={row} busy={busyIn(row, busy)} onGet={onGet} cardTestID={cardTestID} />
+      <ProductRow
+        row={row}
+        busy={busyIn(row, busy)}
+        onGet={onGet}
+        cardTestID={cardTestID}
+        layout={layout}
+      />
     ),
-    [busy, onGet],
+    [busy, onGet, layout],
   );
 
   const showCount = !list.loading && list.total > 0;
@@ -93,6 +129,7 @@ export default function SaleScreen() {
         query={search.q}
         notice={<ListNotice list={{ error, busy: retrying, retry }} />}
         style={styles.header}
+        onLayout={onHeaderLayout}
       >
         <ChipRow
           chips={DEAL_SORTS}
@@ -101,7 +138,7 @@ export default function SaleScreen() {
         />
       </CatalogueHeader>
     ),
-    [box, search, apply, showCount, list.total, error, retrying, retry],
+    [box, search, apply, showCount, list.total, error, retrying, retry, onHeaderLayout],
   );
   const { spinner, empty: nothingHere } = list;
   const empty = useMemo(
@@ -117,8 +154,7 @@ export default function SaleScreen() {
         renderItem={renderItem}
         CellRendererComponent={ListCell}
         keyExtractor={rowKey}
-        // Rows (of two cards) drawn per step: an appended page shows its first rows within the
-        // frame of its answer, and the rest in the steps after, not all in one long frame.
+        getItemLayout={getItemLayout}
         maxToRenderPerBatch={APPEND_ROWS_PER_STEP}
         // Three screens' worth of rows above and below the one shown, not ten: a long catalogue
         // keeps less in memory, and a scroll has fewer rows to lay out and draw.
