@@ -310,6 +310,38 @@ describe('further pages', () => {
   });
 });
 
+describe('a failure and "Thử lại"', () => {
+  it('the failure of the first page stands alone with "Thử lại", which loads the rows', async () => {
+    let answer: StubAnswer = 'offline';
+    const { requests } = await open((req) =>
+      req.path === '/notifications/read' ? ok({}) : answer,
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Không kết nối được máy chủ/);
+    expect(screen.queryByText(EMPTY_TITLE)).toBeNull();
+    answer = listPage(items(2), false, 0);
+    fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(await screen.findByText('Đơn hàng 1')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(requests()).toEqual(['/notifications?limit=30', '/notifications?limit=30']);
+  });
+
+  it('never asks for the same further page twice when marking read ends while it loads', async () => {
+    const read = deferred();
+    const further = deferred();
+    const { requests } = await open((req) => {
+      if (req.path === '/notifications/read') return read.promise;
+      return req.path.includes('before=') ? further.promise : listPage(items(30), true, 3);
+    });
+    expect(await screen.findByText('Đơn hàng 0')).toBeVisible();
+    await endReached();
+    await read.answer(ok({}));
+    await endReached();
+    expect(requests().filter((p) => p.includes('before='))).toHaveLength(1);
+    await further.answer(listPage(items(5, 30), false, 0));
+    await waitFor(() => expect(titles()).toHaveLength(35));
+  });
+});
+
 describe('rows and focus', () => {
   it.each([
     ['order_approved', '/account'],

@@ -244,6 +244,21 @@ describe('failures', () => {
     expect(screen.queryByText('Chưa có đơn hàng')).toBeNull();
   });
 
+  it('"Thử lại" keeps its message until its answer, then shows the rows of the chip', async () => {
+    const svc = await start();
+    await svc.answer(0, ok([order(1)]));
+    fireEvent.press(chip('Đã huỷ'));
+    await svc.answer(1, 'offline');
+    fireEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(svc.orders[2].req.path).toBe('/orders?status=REJECTED');
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Không kết nối được máy chủ/);
+    expect(screen.getByRole('button', { name: 'Thử lại' })).toBeBusy();
+    expect(spinner()).toBeNull();
+    await svc.answer(2, ok([order(3, { status: 'REJECTED' })]));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Sản phẩm 3')).toBeVisible();
+  });
+
   it('keeps the rows under the message, and the next load clears it before asking', async () => {
     const svc = await start();
     await svc.answer(0, ok([order(1)]));

@@ -6,6 +6,7 @@ import { Platform, Share, Text } from 'react-native';
 import { COPIED_REVERT_MS } from '@/links/ResultCard';
 import ReferralsScreen from '@/routes/referrals';
 import {
+  deferred,
   fail,
   ok,
   Providers,
@@ -205,4 +206,19 @@ it.each([
   await refocus();
   expect(screen.queryByRole('alert')).toBeNull();
   expect(screen.getByText('5')).toBeVisible();
+});
+
+it('on a failure, "Thử lại" brings the page back without leaving the screen', async () => {
+  const later = deferred();
+  await start('offline', later.promise);
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.',
+  );
+  fireEvent.press(button('Thử lại'));
+  expect(button('Thử lại')).toBeBusy();
+  expect(screen.getByRole('alert')).toBeVisible();
+  await later.answer(ok(summary({ count: 3 })));
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.getByText('3')).toBeVisible();
+  expect(screen.getByText(LINK)).toBeVisible();
 });

@@ -207,6 +207,29 @@ describe('SaleScreen loading', () => {
     expect(cardsShown()).toEqual(['b0', 'b1']);
   });
 
+  it('a sort chip while a further page loads: one spinner, the grid’s, not the one under it too', async () => {
+    const further = deferred();
+    const sorted = deferred();
+    const { user } = await open((req) =>
+      req.path.includes('sort=sold')
+        ? sorted.promise
+        : req.path.includes('offset=0')
+          ? page(deals('a', 20), 60)
+          : further.promise,
+    );
+    await screen.findByTestId('deal-a0');
+    await endReached();
+    expect(screen.getByLabelText('Đang tải thêm')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Bán chạy' }));
+    expect(screen.getAllByLabelText(/^Đang tải/).map((s) => s.props.accessibilityLabel)).toEqual([
+      'Đang tải',
+    ]);
+    await further.answer(page(deals('b', 20), 60));
+    expect(screen.queryByLabelText('Đang tải thêm')).toBeNull();
+    await sorted.answer(page(deals('s', 2), 2));
+    expect(cardsShown()).toEqual(['s0', 's1']);
+  });
+
   it('a pull keeps the list on screen, drops the further page under way, and replaces the list', async () => {
     const second = deferred();
     const pulled = deferred();
@@ -363,6 +386,93 @@ describe('SaleScreen failures', () => {
     expect(await screen.findByText('9 sản phẩm đang sale')).toBeTruthy();
     expect(cardsShown()).toEqual(deals('l', 6).map((d) => d.key));
     expect(screen.queryByText(NO_CONNECTION_MSG)).toBeNull();
+  });
+
+  it('a failed first page of a new marketplace over an empty list: its message and "Thử lại", never the empty block', async () => {
+    let lazada: StubAnswer = 'offline';
+    const { user, dealCalls } = await open((req) =>
+      req.path.includes('lazada') ? lazada : page([], 0),
+    );
+    expect(await screen.findByText('Chưa có sản phẩm phù hợp')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Lazada' }));
+    expect(await screen.findByText(NO_CONNECTION_MSG)).toBeTruthy();
+    expect(screen.queryByText('Chưa có sản phẩm phù hợp')).toBeNull();
+    expect(screen.queryByText('Thử từ khoá khác hoặc chọn sàn khác.')).toBeNull();
+
+    const held = deferred();
+    lazada = held.promise;
+    await user.press(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(dealCalls().at(-1)!.path).toBe('/deals?sort=discount&offset=0&platform=lazada');
+    expect(screen.getByRole('button', { name: 'Thử lại' })).toBeBusy();
+    expect(screen.getByText(NO_CONNECTION_MSG)).toBeTruthy();
+    await held.answer(page(deals('l', 2), 2));
+    expect(cardsShown()).toEqual(['l0', 'l1']);
+    expect(screen.queryByText(NO_CONNECTION_MSG)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Thử lại' })).toBeNull();
+  });
+
+  it('opened with the service down: the message and "Thử lại" alone, no count, no empty block', async () => {
+    let answer: StubAnswer = 'offline';
+    const { user } = await open(() => answer);
+    expect(await screen.findByText(NO_CONNECTION_MSG)).toBeTruthy();
+    expect(screen.queryByLabelText('Đang tải')).toBeNull();
+    expect(screen.queryByText('Chưa có sản phẩm phù hợp')).toBeNull();
+    expect(screen.queryByText(/sản phẩm đang sale/)).toBeNull();
+    answer = page(deals('a', 2), 2);
+    await user.press(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(await screen.findByText('2 sản phẩm đang sale')).toBeTruthy();
+    expect(cardsShown()).toEqual(['a0', 'a1']);
+  });
+
+  it('a failed further page says so, and "Thử lại" asks that page again', async () => {
+    let further: StubAnswer = 'offline';
+    const { user, dealCalls } = await open((req) =>
+      req.path.includes('offset=0') ? page(deals('a', 20), 30) : further,
+    );
+    await screen.findByTestId('deal-a0');
+    await endReached();
+    expect(await screen.findByText(NO_CONNECTION_MSG)).toBeTruthy();
+    further = page(deals('b', 10), 30);
+    await user.press(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(dealCalls().map((c) => c.path)).toEqual([
+      '/deals?sort=discount&offset=0',
+      '/deals?sort=discount&offset=20',
+      '/deals?sort=discount&offset=20',
+    ]);
+    await showEveryRow(grid());
+    expect(await screen.findByTestId('deal-b9')).toBeTruthy();
+    expect(screen.queryByText(NO_CONNECTION_MSG)).toBeNull();
+  });
+
+  it('after a failed first page for a new marketplace, each new reach of the end asks it once more, however short the way back', async () => {
+    let lazada: StubAnswer = 'offline';
+    const { user, dealCalls } = await open((req) =>
+      req.path.includes('lazada') ? lazada : page(deals('s', 4), 4),
+    );
+    await screen.findByTestId('deal-s0');
+    await user.press(screen.getByRole('button', { name: 'Lazada' }));
+    expect(await screen.findByText(NO_CONNECTION_MSG)).toBeTruthy();
+    const lazadaCalls = () => dealCalls().filter((c) => c.path.includes('lazada'));
+
+    // At the end of a short list, never farther from it than the end's reach.
+    await scrollTo(2400);
+    await endReached();
+    expect(lazadaCalls()).toHaveLength(1);
+    // A little way back and down again: reached once more.
+    await scrollTo(2300);
+    await scrollTo(2400);
+    expect(lazadaCalls()).toHaveLength(2);
+    // That retry failed too: the list's own reports of its end, as its rows come back, ask nothing.
+    for (let i = 0; i < 3; i++) await endReached();
+    await scrollTo(2400);
+    expect(lazadaCalls()).toHaveLength(2);
+
+    lazada = page(deals('l', 3), 3);
+    await scrollTo(2350);
+    await scrollTo(2400);
+    expect(lazadaCalls()).toHaveLength(3);
+    expect(await screen.findByText('3 sản phẩm đang sale')).toBeTruthy();
+    expect(cardsShown()).toEqual(['l0', 'l1', 'l2']);
   });
 
   it('drops unusable items and reads odd fields leniently', async () => {

@@ -187,6 +187,41 @@ describe('VouchersScreen loading', () => {
     expect(shown()).toEqual(['l0', 'l1', 'l2']);
   });
 
+  it('after a failed chip over a list shown whole, "Thử lại" asks that chip’s first page again', async () => {
+    let lazada: StubAnswer = 'offline';
+    const { user, listCalls } = await open((req) =>
+      req.path.includes('lazada') ? lazada : page(vouchers('s', 2), 2, false),
+    );
+    await screen.findByTestId('voucher-s1');
+    await user.press(screen.getByRole('button', { name: 'Lazada' }));
+    expect(
+      await screen.findByText('Không kết nối được máy chủ. Kiểm tra mạng rồi thử lại.'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Xem thêm/ })).toBeNull();
+    lazada = page(vouchers('l', 3), 3, false);
+    await user.press(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(listCalls().at(-1)!.path).toBe('/vouchers?offset=0&platform=lazada');
+    expect(await screen.findByText('3 mã đang hiệu lực')).toBeTruthy();
+    expect(shown()).toEqual(['l0', 'l1', 'l2']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['opened with the service down', 0],
+    ['a failed chip over an empty list', 1],
+  ])('%s: no empty block, and no "0 mã"', async (_n, okFirst) => {
+    let n = 0;
+    await open(() => (n++ < okFirst ? page([], 0) : 'offline'));
+    if (okFirst) {
+      expect(await screen.findByText('Không tìm thấy mã phù hợp')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lazada' })));
+    }
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect(screen.queryByText('Không tìm thấy mã phù hợp')).toBeNull();
+    expect(screen.queryByText(/mã đang hiệu lực/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Thử lại' })).toBeEnabled();
+  });
+
   it('"Xem thêm" asks again, when pressed again, for a page that added nothing', async () => {
     const { user, listCalls } = await open((req) =>
       req.path.includes('offset=0') ? page(vouchers('a', 4), 9, true) : page([], 9, true),

@@ -149,6 +149,27 @@ it.each([
   expect(screen.queryByRole('alert') !== null).toBe(tone === undefined);
 });
 
+describe('Notice of a failed load', () => {
+  it('holds "Thử lại" beside its announcement, which says the message alone', async () => {
+    const onRetry = jest.fn();
+    render(<Notice text="Mất mạng" onRetry={onRetry} />);
+    expect(screen.getByRole('alert')).toHaveTextContent('Mất mạng');
+    await userEvent.press(screen.getByRole('button', { name: 'Thử lại' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('while retrying, shows the spinner in the button, which ignores presses', async () => {
+    const onRetry = jest.fn();
+    render(<Notice text="Mất mạng" onRetry={onRetry} retrying />);
+    const button = screen.getByRole('button', { name: 'Thử lại' });
+    expect(button).toBeBusy();
+    expect(button).toBeDisabled();
+    expect(screen.queryByText('Thử lại')).toBeNull();
+    await userEvent.press(button);
+    expect(onRetry).not.toHaveBeenCalled();
+  });
+});
+
 describe('PlatformBadge', () => {
   it.each([
     ['lazada', 'Lazada', PLATFORMS.lazada.logo],

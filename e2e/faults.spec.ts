@@ -489,15 +489,20 @@ const ROWS: Row[] = [
       await expect(visible(page, 'Mua ngay').first()).toBeVisible();
     },
     act: (d) => reopenFromAccount({ ...d, kind: 'latency' }, 'Link đã tạo & lưu mua sau'),
-    // A background list: a failed load reads as no links, without a message.
-    failed: async ({ page }) => {
-      await expect(text(page, 'Bạn chưa tạo link nào')).toBeVisible();
-      await noMessages(page);
+    // Opened afresh, nothing is held: the message stands alone, never "no links".
+    failed: async ({ page, message }) => {
+      await expect(text(page, message!)).toBeVisible();
+      await expect(text(page, 'Bạn chưa tạo link nào')).toHaveCount(0);
     },
     works: async ({ page }) => {
       await expect(visible(page, 'Mua ngay').first()).toBeVisible();
+      await noMessages(page);
     },
-    again: (d) => reopenFromAccount(d, 'Link đã tạo & lưu mua sau'),
+    // One press of the notice's "Thử lại", unless the sign-in ended.
+    again: (d) =>
+      d.kind === '401'
+        ? reopenFromAccount(d, 'Link đã tạo & lưu mua sau')
+        : visible(d.page, 'Thử lại').click(),
   },
   {
     screen: 'referrals',

@@ -357,16 +357,17 @@ describe('a failure and the next load', () => {
 
 describe('what the shopper sees of each state', () => {
   const VIEWS: [string, ListState<Item>, string][] = [
-    // spinner, nothing here, spinner under the rows, "Thử lại" waiting
+    // spinner, rows hidden, the current search's rows, nothing here, spinner under the rows,
+    // "Thử lại" waiting
     ['nothing yet', STATES.nothing, 'spinner'],
     ['a new search', STATES.loading, 'spinner hidden busy'],
     ['a new search over a failure', { ...STATES.loading, ...failure }, 'spinner hidden busy'],
-    ['rows', STATES.shown, ''],
-    ['an empty list', { ...STATES.shown, items: [] }, 'empty'],
-    ['an empty list whose reload failed', { ...STATES.shown, items: [], ...failure }, ''],
-    ['an empty list reloading', { ...STATES.refreshing, items: [] }, 'empty busy'],
-    ['a further page', STATES.more, 'footer busy'],
-    ['a further page during a reload', STATES.refreshingMore, 'footer busy'],
+    ['rows', STATES.shown, 'received'],
+    ['an empty list', { ...STATES.shown, items: [] }, 'received empty'],
+    ['an empty list whose reload failed', { ...STATES.shown, items: [], ...failure }, 'received'],
+    ['an empty list reloading', { ...STATES.refreshing, items: [] }, 'received empty busy'],
+    ['a further page', STATES.more, 'received footer busy'],
+    ['a further page during a reload', STATES.refreshingMore, 'received footer busy'],
     ['a failed new search over an empty list', { ...STATES.stale, items: [] }, ''],
     ['a failed new search over rows', STATES.stale, ''],
     ['its retry', STATES.retrying, 'busy'],
@@ -383,6 +384,7 @@ describe('what the shopper sees of each state', () => {
     expect(listView(s)).toEqual({
       spinner: words.includes('spinner'),
       loading: words.includes('hidden'),
+      received: words.includes('received'),
       empty: words.includes('empty'),
       moreLoading: words.includes('footer'),
       busy: words.includes('busy'),

@@ -268,6 +268,8 @@ export function isBusy(s: ListState<unknown>): boolean {
 export type ListView = {
   /** The rows are hidden: a new search's first page is on its way. */
   loading: boolean;
+  /** The items held are the current search's (not an earlier one's, nor none yet). */
+  received: boolean;
   /** The spinner stands in place of the rows: nothing to show yet, and no failure to tell. */
   spinner: boolean;
   /** "Nothing here": a list came for the current search, it is empty, and no failure shows. */
@@ -282,6 +284,7 @@ export function listView(s: ListState<unknown>): ListView {
   const nothingToTell = s.items.length === 0 && s.error === null;
   return {
     loading: s.phase === 'loading',
+    received: RECEIVED.includes(s.phase),
     spinner:
       s.phase === 'loading' || s.phase === 'nothing' || (s.phase === 'retrying' && nothingToTell),
     empty: RECEIVED.includes(s.phase) && nothingToTell,

@@ -45,6 +45,9 @@ export default function VouchersScreen() {
     [busy, openedAt, onUse],
   );
 
+  // After a failed search the count is still the earlier one's, as its rows are, but a failure
+  // never reads as "0 mã".
+  const showCount = !list.loading && (list.received || (list.loaded && list.total > 0));
   const header = (
     <CatalogueHeader
       placeholder="Tìm mã: freeship, 50K, mỹ phẩm…"
@@ -53,8 +56,7 @@ export default function VouchersScreen() {
       chips={PLATFORM_CHIPS}
       platform={search.platform}
       onPlatform={(platform) => apply({ platform })}
-      // No count before any list came: a failure is not "0 mã".
-      count={list.loading || !list.loaded ? null : `${groupVN(list.total)} mã đang hiệu lực`}
+      count={showCount ? `${groupVN(list.total)} mã đang hiệu lực` : null}
       query={search.q}
       notice={<ListNotice list={list} />}
       style={styles.header}
