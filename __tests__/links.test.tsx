@@ -124,11 +124,15 @@ describe('the list', () => {
       ]),
     );
     expect(spinner()).toBeNull();
-    expect(screen.getByText(/^Shopee · \d\d:\d\d 20\/12\/26 · Hoàn 12\.000đ$/)).toBeVisible();
+    // The amount stands on a line of its own under the marketplace and the date.
+    expect(within(rowOf('Sản phẩm a')).getByText(/^Shopee · \d\d:\d\d 20\/12\/26$/)).toBeVisible();
+    expect(within(rowOf('Sản phẩm a')).getByText('Hoàn 12.000đ')).toBeVisible();
     // No product name: the address pasted stands as the title.
     expect(screen.getByText('https://shopee.vn/p/b')).toBeVisible();
-    expect(screen.getByText(/^Lazada · .* · Hoàn ~5%$/)).toBeVisible();
+    expect(screen.getByText(/^Lazada · \d\d:\d\d 20\/12\/26$/)).toBeVisible();
+    expect(screen.getByText('Hoàn ~5%')).toBeVisible();
     expect(screen.getByText(/^· \d\d:\d\d 20\/12\/26$/)).toBeVisible();
+    expect(screen.getAllByText(/^Hoàn /)).toHaveLength(2);
     // The thumbnail stands beside the product's name and says nothing more; without one, the
     // marketplace's badge stands there.
     const thumb = within(rowOf('Sản phẩm a')).getByTestId('link-image', {

@@ -17,21 +17,25 @@ export function OrderRow({ order }: { order: OrderItem }) {
   return (
     <View style={styles.row}>
       <PlatformBadge platform={order.platform} size={36} />
+      {/* The cashback and the status stand beside the title only: the lines under it take the
+          whole width, which a 320-wide phone needs for the marketplace and the date. */}
       <View style={styles.middle}>
-        <Text style={styles.title} numberOfLines={2}>
-          {orderTitle(order)}
-        </Text>
+        <View style={styles.top}>
+          <Text style={styles.title} numberOfLines={2}>
+            {orderTitle(order)}
+          </Text>
+          <View style={styles.right}>
+            <Text style={[styles.cashback, { color: rejected ? C.ink40 : C.green }]}>
+              {`+${vnd(order.cashback)}`}
+            </Text>
+            <StatusPill status={order.status} style={styles.pill} />
+          </View>
+        </View>
         {/* One line: the marketplace and the date, shrunk rather than wrapped. */}
         <FitText size={13} style={s.muted}>
           {`${platformOf(order.platform)?.name ?? ''} · ${dateVN(order.purchasedAt)}`}
         </FitText>
         <Text style={s.muted}>{`Giá trị đơn ${vnd(order.orderAmount)}`}</Text>
-      </View>
-      <View style={styles.right}>
-        <Text style={[styles.cashback, { color: rejected ? C.ink40 : C.green }]}>
-          {`+${vnd(order.cashback)}`}
-        </Text>
-        <StatusPill status={order.status} style={styles.pill} />
       </View>
     </View>
   );
@@ -40,7 +44,7 @@ export function OrderRow({ order }: { order: OrderItem }) {
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-start',
     gap: 12,
     backgroundColor: C.white,
     borderRadius: R.md,
@@ -48,7 +52,8 @@ const styles = StyleSheet.create({
     ...shadow(0.04),
   },
   middle: { flex: 1, gap: 3 },
-  title: { fontSize: 14, fontWeight: '600', color: C.ink },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  title: { flex: 1, fontSize: 14, fontWeight: '600', color: C.ink },
   right: { alignItems: 'flex-end', gap: 6 },
   cashback: { fontSize: 15, fontWeight: '800' },
   pill: { alignSelf: 'flex-end' },

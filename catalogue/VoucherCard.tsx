@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FitText, MONO_CHAR_WIDTH, TEXT_CHAR_WIDTH } from '@/common/fit';
 import { PlatformBadge } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
 import { C, R, shadow } from '@/common/theme';
@@ -10,6 +11,9 @@ import { trackVoucher, type Voucher } from './vouchers';
 import { writeClipboard } from '@/links/clipboard';
 
 export const COPIED_MS = 1800;
+const COPIED = 'Đã chép ✓';
+const CODE_SIZE = 14;
+const COPY_SIZE = 13;
 
 export type VoucherCardProps = {
   voucher: Voucher;
@@ -83,10 +87,17 @@ function VoucherCardView({ voucher, openedAt, busy, onUse }: VoucherCardProps) {
             onPress={() => void copy()}
             style={({ pressed }) => [styles.code, pressed && styles.pressed]}
           >
-            <Text style={styles.codeText} numberOfLines={1}>
+            {/* Shrunk, within what can be read, so that a code of up to 12 characters shows
+                whole on a 320-wide phone; only a longer one is cut. */}
+            <FitText
+              size={CODE_SIZE}
+              charWidth={MONO_CHAR_WIDTH}
+              style={styles.codeText}
+              boxStyle={styles.codeBox}
+            >
               {code}
-            </Text>
-            <Text style={styles.copy}>{copied ? 'Đã chép ✓' : 'Sao chép'}</Text>
+            </FitText>
+            <Text style={styles.copy}>{copied ? COPIED : 'Sao chép'}</Text>
           </Pressable>
         ) : null}
         {link ? (
@@ -147,17 +158,25 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
+    gap: 6,
     height: 38,
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
     borderRadius: R.sm,
     borderWidth: 1,
     borderStyle: 'dashed',
     borderColor: C.brand500,
     backgroundColor: C.brand50,
   },
-  codeText: { flex: 1, fontFamily: MONO, fontWeight: '700', color: C.brand700, fontSize: 14 },
-  copy: { color: C.brand700, fontWeight: '700', fontSize: 13 },
+  codeBox: { flex: 1 },
+  codeText: { fontFamily: MONO, fontWeight: '700', color: C.brand700 },
+  // As wide as the longer of its two words, so that the code keeps its size while it changes.
+  copy: {
+    minWidth: Math.ceil(COPIED.length * COPY_SIZE * TEXT_CHAR_WIDTH),
+    textAlign: 'right',
+    color: C.brand700,
+    fontWeight: '700',
+    fontSize: COPY_SIZE,
+  },
   use: {
     height: 38,
     borderRadius: R.sm,

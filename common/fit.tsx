@@ -12,12 +12,16 @@ import {
 // rounded up: Vietnamese running text with capitals, and bold figures (digits, dots and "đ").
 export const TEXT_CHAR_WIDTH = 0.58;
 export const FIGURE_CHAR_WIDTH = 0.62;
-const SMALLEST = 9;
+/** Bold monospaced type, whose characters are all alike. */
+export const MONO_CHAR_WIDTH = 0.61;
+/** No text is drawn smaller than this to make it fit: below it a phone's text is no longer read. */
+export const SMALLEST_TEXT = 11;
 
 /**
- * The type size, at most `size`, at which `text` fits on one line of `width`. Estimated, because
- * the web preview has no shrink-to-fit (on Android the platform's own shrinking still refines it);
- * before the box has been measured, `size` itself.
+ * The type size, at most `size` and at least SMALLEST_TEXT, at which `text` fits on one line of
+ * `width` (a text too long even then is the layout's to fix). Estimated, because the web preview
+ * has no shrink-to-fit (on Android the platform's own shrinking still refines it); before the box
+ * has been measured, `size` itself.
  */
 export function fitSize(
   text: string,
@@ -29,7 +33,7 @@ export function fitSize(
   if (width <= 0 || text.length === 0) return size;
   // Text broken over several lines loses the end of each line but the last to the word break.
   const room = lines === 1 ? width : width * lines * 0.85;
-  return Math.max(SMALLEST, Math.min(size, room / (text.length * charWidth)));
+  return Math.max(SMALLEST_TEXT, Math.min(size, room / (text.length * charWidth)));
 }
 
 /** The type size for `text` in a box measured by the returned `onLayout`, less `inset`. */
@@ -74,7 +78,7 @@ export function FitText({
         style={[style, { fontSize }]}
         numberOfLines={lines}
         adjustsFontSizeToFit
-        minimumFontScale={0.5}
+        minimumFontScale={Math.min(1, SMALLEST_TEXT / size)}
       >
         {children}
       </Text>

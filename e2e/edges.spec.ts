@@ -5,7 +5,9 @@ import type { Page, Route } from '@playwright/test';
 import {
   AXE_SCRIPT,
   DEMO,
+  demoProduct,
   expect,
+  grantClipboard,
   loginToken,
   screenPaths,
   serviceCall,
@@ -18,13 +20,17 @@ import {
  * Texts whose box is smaller than what they hold: cut at its end, or with the foot of its letters
  * lost. A hint shown in an empty input counts too. Cuts the design makes on purpose are left
  * out: names, titles and conditions of at most two lines, the shop line of a product card and a
- * voucher's code.
+ * voucher's code of more than 12 characters.
  */
 function clippedTexts(): string[] {
+  const COPY_CODE = 'Sao chép mã ';
   const designedCut = (el: Element) => {
     const style = getComputedStyle(el);
     if (style.webkitLineClamp !== 'none' && Number(style.webkitLineClamp) >= 2) return true;
-    return !!el.closest('[data-testid^="deal-"]') || !!el.closest('[aria-label^="Sao chép mã "]');
+    const code = el.closest(`[aria-label^="${COPY_CODE}"]`)?.getAttribute('aria-label');
+    return (
+      !!el.closest('[data-testid^="deal-"]') || (!!code && code.length > COPY_CODE.length + 12)
+    );
   };
   const unseen = (el: Element) => {
     for (let a: Element | null = el; a; a = a.parentElement) {
@@ -58,13 +64,39 @@ function clippedTexts(): string[] {
   return out;
 }
 
+/** Texts drawn, or hints shown, smaller than a phone's text can be read (11 px). */
+function tooSmallTexts(): string[] {
+  const SMALLEST = 11;
+  const unseen = (el: Element) => {
+    for (let a: Element | null = el; a; a = a.parentElement) {
+      if (getComputedStyle(a).opacity === '0') return true;
+    }
+    return false;
+  };
+  const out: string[] = [];
+  for (const el of document.querySelectorAll('body *')) {
+    const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+    if (!own || unseen(el)) continue;
+    const box = el.getBoundingClientRect();
+    if (!box.width || !box.height) continue;
+    const size = parseFloat(getComputedStyle(el).fontSize);
+    if (size < SMALLEST) out.push(`"${el.textContent}" at ${size.toFixed(1)} px`);
+  }
+  for (const input of document.querySelectorAll<HTMLInputElement>('input, textarea')) {
+    if (input.value || !input.placeholder || unseen(input)) continue;
+    const size = parseFloat(getComputedStyle(input).fontSize);
+    if (size < SMALLEST) out.push(`hint "${input.placeholder}" at ${size.toFixed(1)} px`);
+  }
+  return out;
+}
+
 const PHONES = [
   { width: 320, height: 640 },
   { width: 360, height: 780 },
 ];
 
 for (const phone of PHONES) {
-  test(`at ${phone.width}×${phone.height} no text of any screen is cut`, async ({
+  test(`at ${phone.width}×${phone.height} no text of any screen is cut or drawn below 11 px`, async ({
     browser,
     request,
   }) => {
@@ -83,10 +115,147 @@ for (const phone of PHONES) {
         for (const text of await page.evaluate(clippedTexts)) {
           found.push(`${path}${signedIn ? ' (signed in)' : ''}: ${text}`);
         }
+        for (const text of await page.evaluate(tooSmallTexts)) {
+          found.push(`${path}${signedIn ? ' (signed in)' : ''}: too small: ${text}`);
+        }
       }
       await context.close();
     }
     expect(found).toEqual([]);
+  });
+}
+
+/** The lines a text is laid out in, as the shopper reads them, top to bottom. */
+function linesOf(el: Element): string[] {
+  const lines: { top: number; text: string }[] = [];
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? '';
+    for (let i = 0; i < text.length; i++) {
+      const range = document.createRange();
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const rect = range.getClientRects()[0];
+      if (!rect) continue;
+      const last = lines[lines.length - 1];
+      if (last && Math.abs(rect.top - last.top) < rect.height / 2) last.text += text[i];
+      else lines.push({ top: rect.top, text: text[i] });
+    }
+  }
+  return lines.map((l) => l.text.trim()).filter((t) => t !== '');
+}
+
+/** The lines of the visible text that reads exactly `text` (a control's title, a figure). */
+async function lines(page: Page, text: string | RegExp): Promise<string[]> {
+  const el = page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  await expect(el).toBeVisible();
+  return el.evaluate(linesOf);
+}
+
+const RANGE = '70.600đ – 100.800đ';
+const LINK_RECORD = {
+  id: 'lk-range',
+  platform: 'shopee',
+  shopName: 'Gia Dụng Chính Hãng Official Store',
+  productName: 'Nồi chiên không dầu 5L',
+  productImage: null,
+  cashbackMin: 70600,
+  cashbackMax: 100800,
+  cashbackRate: 8.5,
+  affiliateUrl: 'https://shopee.vn/tavirel-lk-range',
+  originalUrl: 'https://shopee.vn/noi-chien-i.1.2',
+  savedAt: null,
+  createdAt: '2026-12-01T03:00:00Z',
+};
+// Codes of 11 and 12 characters show whole; only a longer one may be cut.
+const CODES = ['THOITRANG150', 'TTSFREESHIP', 'WWWWWWWWWWWW'];
+
+for (const phone of PHONES) {
+  test(`at ${phone.width}×${phone.height} what must be read whole is: codes, action titles, ranges, the referral link`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(phone);
+    await grantClipboard(page);
+    await startWithToken(page, await loginToken(request));
+    const ok = (data: unknown) => ({ json: { ok: true, data } });
+    await page.route('**/api/v1/vouchers?*', (route) =>
+      route.fulfill(
+        ok({
+          items: CODES.map((code, i) => ({
+            id: `v${i}`,
+            platform: ['shopee', 'tiktok', 'lazada'][i],
+            title: `Mã ${code}`,
+            code,
+            link: 'https://shopee.vn/voucher',
+            expiresAt: '2099-01-01T00:00:00Z',
+          })),
+          total: CODES.length,
+          hasMore: false,
+        }),
+      ),
+    );
+    await page.route('**/api/v1/links/*', (route) => route.fulfill(ok(null)));
+    await page.route('**/api/v1/links*', (route) => {
+      if (route.request().method() === 'POST') return route.fulfill(ok(LINK_RECORD));
+      return route.fulfill(
+        ok([LINK_RECORD, { ...LINK_RECORD, id: 'lk-saved', savedAt: '2026-12-02T03:00:00Z' }]),
+      );
+    });
+    await page.route('**/api/v1/referrals', (route) =>
+      route.fulfill(
+        ok({
+          refRate: 10,
+          link: 'http://127.0.0.1:8787/moi/demo',
+          count: 0,
+          bonus: 0,
+          pendingBonus: 0,
+          friends: [],
+        }),
+      ),
+    );
+
+    await test.step('voucher codes of up to 12 characters, before and after a copy', async () => {
+      await page.goto('/vouchers');
+      for (const code of CODES) {
+        const box = page.getByRole('button', { name: `Sao chép mã ${code}` });
+        const codeText = box.getByText(code, { exact: true });
+        await expect(codeText).toBeVisible();
+        const cut = () => codeText.evaluate((e) => e.scrollWidth > e.clientWidth);
+        expect(await cut(), code).toBe(false);
+        await box.click();
+        await expect(box.getByText('Đã chép ✓')).toBeVisible();
+        expect(await cut(), `${code}, copied`).toBe(false);
+      }
+    });
+
+    await test.step('the result card: its range and its action titles on one line', async () => {
+      await page.goto(`/convert?u=${encodeURIComponent(await demoProduct(request))}`);
+      expect(await lines(page, RANGE)).toEqual([RANGE]);
+      for (const title of ['Sao chép link', 'Lưu mua sau']) {
+        expect(await lines(page, title)).toEqual([title]);
+      }
+      await page.getByRole('button', { name: 'Sao chép link' }).click();
+      await page.getByRole('button', { name: 'Lưu mua sau' }).click();
+      for (const title of ['Đã chép ✓', 'Đã lưu ✓']) {
+        expect(await lines(page, title)).toEqual([title]);
+      }
+    });
+
+    await test.step('a links row: its range on a line of its own, its action titles on one line', async () => {
+      await page.goto('/links');
+      expect(await lines(page, `Hoàn ${RANGE}`)).toEqual([`Hoàn ${RANGE}`]);
+      for (const title of ['Mua ngay', 'Sao chép', 'Lưu mua sau', 'Đã lưu ✓']) {
+        expect(await lines(page, title)).toEqual([title]);
+      }
+    });
+
+    await test.step('the referral link breaks only after a "/"', async () => {
+      await page.goto('/referrals');
+      const parts = await lines(page, 'http://127.0.0.1:8787/moi/demo');
+      expect(parts.join('')).toBe('http://127.0.0.1:8787/moi/demo');
+      for (const part of parts.slice(0, -1)) expect(part).toMatch(/\/$/);
+    });
   });
 }
 

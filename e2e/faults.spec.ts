@@ -144,6 +144,23 @@ async function signInAgain(d: Drill, via: 'button' | 'page' | 'here' = 'button')
   await expect(text(page, 'Chào mừng trở lại')).toHaveCount(0);
 }
 
+const BANK_HOLDER = 'NGUYỄN MINH ANH';
+const BANK_TYPED = {
+  'Ngân hàng': 'MB Bank',
+  'Số tài khoản': '0123456789',
+  'Tên chủ tài khoản': BANK_HOLDER,
+};
+
+/**
+ * A page that needs a sign-in, whose sign-in ended: the way in stands in its place, and what the
+ * page said or held is out of sight until the shopper is back.
+ */
+async function wayIn({ page, message }: Drill) {
+  await expect(text(page, 'Bạn chưa đăng nhập')).toBeVisible();
+  await expect(visible(page, 'Đăng nhập')).toBeVisible();
+  if (message) await expect(text(page, message)).toHaveCount(0);
+}
+
 /**
  * No crash, no blank screen: the page in front (its main area, not just the header and tab bar
  * around it) shows text, and the boundary's page counts as a failure too.
@@ -489,20 +506,19 @@ const ROWS: Row[] = [
       await expect(visible(page, 'Mua ngay').first()).toBeVisible();
     },
     act: (d) => reopenFromAccount({ ...d, kind: 'latency' }, 'Link đã tạo & lưu mua sau'),
-    // Opened afresh, nothing is held: the message stands alone, never "no links".
-    failed: async ({ page, message }) => {
-      await expect(text(page, message!)).toBeVisible();
-      await expect(text(page, 'Bạn chưa tạo link nào')).toHaveCount(0);
+    // Opened afresh, nothing is held: the message stands alone, never "no links". A 401 ends the
+    // sign-in: the way in.
+    failed: async (d) => {
+      if (d.kind === '401') return wayIn(d);
+      await expect(text(d.page, d.message!)).toBeVisible();
+      await expect(text(d.page, 'Bạn chưa tạo link nào')).toHaveCount(0);
     },
     works: async ({ page }) => {
       await expect(visible(page, 'Mua ngay').first()).toBeVisible();
       await noMessages(page);
     },
-    // One press of the notice's "Thử lại", unless the sign-in ended.
-    again: (d) =>
-      d.kind === '401'
-        ? reopenFromAccount(d, 'Link đã tạo & lưu mua sau')
-        : visible(d.page, 'Thử lại').click(),
+    // One press of the notice's "Thử lại"; after a 401, the sign-in, which lands back here.
+    again: (d) => (d.kind === '401' ? signInAgain(d) : visible(d.page, 'Thử lại').click()),
   },
   {
     screen: 'referrals',
@@ -513,16 +529,19 @@ const ROWS: Row[] = [
       await expect(visible(page, 'Sao chép link')).toBeVisible();
     },
     act: (d) => reopenFromAccount({ ...d, kind: 'latency' }, /^Mời bạn bè – nhận thêm/),
-    // The message alone: no spinner, no content.
-    failed: async ({ page, message }) => {
-      await expect(text(page, message!)).toBeVisible();
-      await expect(visible(page, 'Sao chép link')).toHaveCount(0);
-      await expect(page.getByLabel('Đang tải').filter({ visible: true })).toHaveCount(0);
+    // The message alone: no spinner, no content. A 401 ends the sign-in: the way in.
+    failed: async (d) => {
+      if (d.kind === '401') return wayIn(d);
+      await expect(text(d.page, d.message!)).toBeVisible();
+      await expect(visible(d.page, 'Sao chép link')).toHaveCount(0);
+      await expect(d.page.getByLabel('Đang tải').filter({ visible: true })).toHaveCount(0);
     },
     works: async ({ page }) => {
       await expect(visible(page, 'Sao chép link')).toBeVisible();
     },
-    again: (d) => reopenFromAccount(d, /^Mời bạn bè – nhận thêm/),
+    // After a 401, the sign-in lands back here and the page loads again.
+    again: (d) =>
+      d.kind === '401' ? signInAgain(d) : reopenFromAccount(d, /^Mời bạn bè – nhận thêm/),
   },
   {
     screen: 'sale',
@@ -671,20 +690,17 @@ const ROWS: Row[] = [
     // The save and the profile load after it.
     calls: ['me'],
     readsNoData: true,
-    typed: () => ({
-      'Ngân hàng': 'MB Bank',
-      'Số tài khoản': '0123456789',
-      'Tên chủ tài khoản': 'NGUYỄN MINH ANH',
-    }),
+    typed: (d) => (d.kind === '401' ? {} : BANK_TYPED),
     async open(d) {
       await fromAccount(d.page, /^Tài khoản ngân hàng nhận tiền/);
       await expect(field(d.page, 'Ngân hàng')).toBeVisible();
-      await fill(d.page, this.typed!(d));
+      await fill(d.page, BANK_TYPED);
     },
     press: 'Lưu',
-    // The form stays open with what was typed, a 401 included.
-    failed: async ({ page, message }) => {
-      await expect(text(page, message!)).toBeVisible();
+    // The form stays open with what was typed; a 401 ends the sign-in and shows the way in.
+    failed: async (d) => {
+      if (d.kind === '401') return wayIn(d);
+      await expect(text(d.page, d.message!)).toBeVisible();
     },
     // Saved, and back where it was opened.
     works: async ({ page }) => {
@@ -694,8 +710,9 @@ const ROWS: Row[] = [
     sends: { method: 'PATCH', path: /^\/api\/v1\/me$/ },
     async again(d) {
       if (d.kind === '401') {
-        await signInAgain(d, 'page');
-        await this.open(d);
+        // Signed back in, the form is back with what was typed.
+        await signInAgain(d);
+        await expect(field(d.page, 'Tên chủ tài khoản')).toHaveValue(BANK_HOLDER);
       }
       await press(d.page, 'Lưu');
     },
@@ -705,17 +722,19 @@ const ROWS: Row[] = [
     who: 'fresh',
     calls: ['me'],
     readsNoData: true,
-    typed: (d) => ({ 'Mật khẩu': d.account!.password, 'Gõ XOA để xác nhận': 'XOA' }),
+    typed: (d): Record<string, string> =>
+      d.kind === '401' ? {} : { 'Mật khẩu': d.account!.password, 'Gõ XOA để xác nhận': 'XOA' },
     async open(d) {
       await d.page.goto('/account');
       await visible(d.page, 'Xoá tài khoản').click();
       await expect(visible(d.page, 'Xoá vĩnh viễn')).toBeVisible();
-      await fill(d.page, this.typed!(d));
+      await fill(d.page, { 'Mật khẩu': d.account!.password, 'Gõ XOA để xác nhận': 'XOA' });
     },
     press: 'Xoá vĩnh viễn',
-    // Both fields keep what was typed, a 401 included.
-    failed: async ({ page, message }) => {
-      await expect(text(page, message!)).toBeVisible();
+    // Both fields keep what was typed; a 401 ends the sign-in and shows the way in.
+    failed: async (d) => {
+      if (d.kind === '401') return wayIn(d);
+      await expect(text(d.page, d.message!)).toBeVisible();
     },
     // Gone, signed out, and on the first tab.
     works: async ({ page }) => {
@@ -725,8 +744,9 @@ const ROWS: Row[] = [
     sends: { method: 'DELETE', path: /^\/api\/v1\/me$/ },
     async again(d) {
       if (d.kind === '401') {
-        await signInAgain(d, 'page');
-        await this.open(d);
+        // Signed back in, both fields are back with what was typed.
+        await signInAgain(d);
+        await expect(field(d.page, 'Gõ XOA để xác nhận')).toHaveValue('XOA');
       }
       await press(d.page, 'Xoá vĩnh viễn');
     },
@@ -740,18 +760,21 @@ const ROWS: Row[] = [
       await expect(notification(page)).toBeVisible();
     },
     act: (d) => reopenFromAccount({ ...d, kind: 'latency' }, NOTIFICATIONS_ROW),
-    // Opened afresh, nothing is held: the message stands alone.
-    failed: async ({ page, message }) => {
-      await expect(text(page, message!)).toBeVisible();
-      await expect(notification(page)).toHaveCount(0);
-      await expect(text(page, 'Chưa có thông báo')).toHaveCount(0);
-      await expect(page.getByLabel('Đang tải').filter({ visible: true })).toHaveCount(0);
+    // Opened afresh, nothing is held: the message stands alone. A 401 ends the sign-in: the way
+    // in.
+    failed: async (d) => {
+      if (d.kind === '401') return wayIn(d);
+      await expect(text(d.page, d.message!)).toBeVisible();
+      await expect(notification(d.page)).toHaveCount(0);
+      await expect(text(d.page, 'Chưa có thông báo')).toHaveCount(0);
+      await expect(d.page.getByLabel('Đang tải').filter({ visible: true })).toHaveCount(0);
     },
     works: async ({ page }) => {
       await expect(notification(page)).toBeVisible();
       await noMessages(page);
     },
-    again: (d) => reopenFromAccount(d, NOTIFICATIONS_ROW),
+    // After a 401, the sign-in lands back here and the page loads again.
+    again: (d) => (d.kind === '401' ? signInAgain(d) : reopenFromAccount(d, NOTIFICATIONS_ROW)),
   },
   {
     screen: 'notifications: marking read',
@@ -766,10 +789,11 @@ const ROWS: Row[] = [
     act: async ({ page }) => {
       await accountRow(page, NOTIFICATIONS_ROW).click();
     },
-    // The fresh items under the message.
-    failed: async ({ page, message }) => {
-      await expect(text(page, message!)).toBeVisible();
-      await expect(notification(page)).toBeVisible();
+    // The fresh items under the message; a 401 ends the sign-in and shows the way in.
+    failed: async (d) => {
+      if (d.kind === '401') return wayIn(d);
+      await expect(text(d.page, d.message!)).toBeVisible();
+      await expect(notification(d.page)).toBeVisible();
     },
     works: async ({ page }) => {
       await expect(notification(page)).toBeVisible();

@@ -246,3 +246,72 @@ test('the account tab shows the paid withdrawal in "Đã rút", and its sign-in 
     await expect(seen(page, 'Bạn chưa đăng nhập')).toBeVisible();
   }
 });
+
+/** The header's wallet text: compact from 1000 đ on ("224,2k"). */
+const walletText = (n: number) =>
+  n >= 1000 ? `${String(Math.round(n / 100) / 10).replace('.', ',')}k` : vnd(n);
+
+/** The page of the tab in front: the tabs behind it stay in the page, hidden from the reader. */
+const shown = (page: Page) => page.getByRole('main').last();
+
+/** The figure under a label of the tab in front, as a tile or a panel shows it. */
+const figureUnder = (page: Page, label: string) =>
+  shown(page).getByText(label, { exact: true }).first().locator('xpath=following-sibling::*[1]');
+
+test('approved while the app is open: the orders tab, its header and home agree at once, without the account tab', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('figures');
+  const { token } = await serviceCall<{ token: string }>(request, 'POST', '/auth/register', {
+    body: { name: 'Lê Văn Minh', email, password: PASSWORD, phone: '', agree: true },
+  });
+  const link = await serviceCall<{ affiliateUrl: string }>(request, 'POST', '/links', {
+    token,
+    body: { input: PRODUCT },
+  });
+  const slug = new URL(link.affiliateUrl).pathname.split('/').pop()!;
+  const placed = await request.post(`${SERVICE_URL}/go/${slug}`, {
+    form: { qty: '1', amount: '499000' },
+  });
+  expect(placed.ok()).toBe(true);
+  const before = await serviceCall<Me & { wallet: { cashbackApproved: number } }>(
+    request,
+    'GET',
+    '/me',
+    { token },
+  );
+  expect(before.wallet.pending).toBeGreaterThan(0);
+
+  await signIn(page, email);
+  await page.getByRole('tab', { name: 'Đơn hàng' }).click();
+  await expect(figureUnder(page, 'Chờ duyệt')).toHaveText(vnd(before.wallet.pending));
+  // The chip alone: the order still waits.
+  await expect(shown(page).getByText('Đã duyệt', { exact: true })).toHaveCount(1);
+  await page.getByRole('tab', { name: 'Trang chủ' }).click();
+
+  const { orders } = await operator<{ orders: Listed[] }>(request, 'GET', '/overview');
+  for (const o of orders.filter((o) => o.user === email)) {
+    await operator(request, 'POST', `/orders/${o.id}/approve`);
+  }
+  const after = await serviceCall<Me & { wallet: { cashbackApproved: number } }>(
+    request,
+    'GET',
+    '/me',
+    { token },
+  );
+  expect(after.wallet.available).toBeGreaterThan(0);
+
+  await page.getByRole('tab', { name: 'Đơn hàng' }).click();
+  // The row, the tiles above it and the header's wallet tell the same moment.
+  await expect(shown(page).getByText('Đã duyệt', { exact: true })).toHaveCount(2);
+  await expect(figureUnder(page, 'Đã được hoàn')).toHaveText(vnd(after.wallet.cashbackApproved));
+  await expect(figureUnder(page, 'Chờ duyệt')).toHaveText(vnd(after.wallet.pending));
+  const wallet = page.getByRole('button', { name: 'Ví hoàn tiền' });
+  await expect(wallet.getByText(walletText(after.wallet.available), { exact: true })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Trang chủ' }).click();
+  await expect(figureUnder(page, 'Ví khả dụng')).toHaveText(vnd(after.wallet.available));
+  await expect(wallet.getByText(walletText(after.wallet.available), { exact: true })).toBeVisible();
+  await expect(page).not.toHaveURL(/\/account$/);
+});

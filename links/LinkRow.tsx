@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FitText } from '@/common/fit';
+import { FIGURE_CHAR_WIDTH, FitText } from '@/common/fit';
 import { dateVN, pct, vnd } from '@/common/format';
 import { PlatformBadge, s } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
@@ -95,8 +95,13 @@ export function LinkRow({ record, onReload }: { record: LinkRecord; onReload: ()
           </Text>
           <Text style={s.muted}>
             {`${platformOf(record.platform)?.name ?? ''} · ${dateVN(record.createdAt)}`}
-            {amount ? <Text style={styles.amount}>{` · Hoàn ${amount}`}</Text> : null}
           </Text>
+          {/* A line of its own, so that a range is never broken between its two amounts. */}
+          {amount ? (
+            <FitText size={13} charWidth={FIGURE_CHAR_WIDTH} style={styles.amount}>
+              {`Hoàn ${amount}`}
+            </FitText>
+          ) : null}
         </View>
       </View>
       <View style={styles.acts}>
@@ -127,7 +132,7 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 34,
     borderRadius: R.sm,
-    paddingHorizontal: 6,
+    paddingHorizontal: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,7 @@
 import { createContext, useContext, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FIGURE_CHAR_WIDTH, FitText } from '@/common/fit';
 import { pct, vnd } from '@/common/format';
 import { Button, Card, PlatformBadge, s } from '@/common/kit';
 import { platformOf } from '@/common/platforms';
@@ -16,6 +17,17 @@ export const COPIED_REVERT_MS = 1800;
 export const EXACT_AMOUNT_HINT = 'Số tiền chính xác hiện trong mục Đơn hàng sau khi mua';
 export const DISCLAIMER =
   'Tiền hoàn là tạm tính, tính theo giá trị đơn sau khi trừ voucher. Hãy đặt hàng ngay sau khi mở link, không bấm link của người khác trước khi thanh toán.';
+
+const HEADLINE_SIZE = 26;
+
+/**
+ * Two buttons of equal width, side by side where both titles fit on one line ("Sao chép link",
+ * the longer, beside the button's padding), one above the other on a narrower phone.
+ */
+export const buttonPair = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  button: { flexGrow: 1, flexBasis: 136 },
+});
 
 type Cashback = Pick<LinkRecord, 'cashbackMin' | 'cashbackMax' | 'cashbackRate'>;
 
@@ -106,7 +118,10 @@ export function ResultCard({
 
       <View style={styles.cashback}>
         <Text style={styles.cashbackLabel}>BẠN ĐƯỢC HOÀN</Text>
-        <Text style={styles.headline}>{headline}</Text>
+        {/* One line, a range included: shrunk rather than broken between its two amounts. */}
+        <FitText size={HEADLINE_SIZE} charWidth={FIGURE_CHAR_WIDTH} style={styles.headline}>
+          {headline}
+        </FitText>
         {line ? <Text style={styles.line}>{line}</Text> : null}
       </View>
 
@@ -162,9 +177,9 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '600', color: C.ink, lineHeight: 22 },
   cashback: { backgroundColor: C.greenBg, borderRadius: R.md, padding: 14, gap: 4 },
   cashbackLabel: { color: C.green, fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
-  headline: { color: C.green, fontSize: 26, fontWeight: '800' },
+  headline: { color: C.green, fontSize: HEADLINE_SIZE, fontWeight: '800' },
   line: { color: C.green, fontSize: 13 },
-  actions: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
   disclaimer: { fontSize: 12, lineHeight: 17 },
+  actions: buttonPair.row,
+  half: buttonPair.button,
 });

@@ -208,12 +208,14 @@ export default function ConvertScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   fill: { flex: 1 },
+  // Spaced tightly enough that on a 320-wide phone the hint reads whole at the smallest legible
+  // size between the back arrow and "Dán".
   top: {
     backgroundColor: C.brand600,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 12,
+    gap: 6,
+    paddingHorizontal: 8,
     paddingBottom: 12,
   },
   back: { padding: 2 },
@@ -222,10 +224,10 @@ const styles = StyleSheet.create({
     height: 44,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: 6,
     backgroundColor: '#fff',
     borderRadius: R.md,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
   },
   input: {
     flex: 1,

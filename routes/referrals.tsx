@@ -9,10 +9,11 @@ import { C, R } from '@/common/theme';
 import { errorText } from '@/common/errorText';
 import { useFocusLoad } from '@/common/lists/useFocusLoad';
 import { loadReferrals, type ReferralSummary } from '@/account/referrals';
-import { COPIED_REVERT_MS } from '@/links/ResultCard';
+import { buttonPair, COPIED_REVERT_MS } from '@/links/ResultCard';
 import { useCopied } from '@/links/useCopied';
 import { Box } from '@/account/Box';
 import { shareText } from '@/account/share';
+import { breakAfterSlashes } from '@/account/breakAfterSlashes';
 
 const MONO = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -62,17 +63,17 @@ export default function ReferralsScreen() {
         </Text>
         <View style={styles.linkBox}>
           <Text selectable style={styles.link}>
-            {summary.link}
+            {breakAfterSlashes(summary.link)}
           </Text>
         </View>
-        <View style={styles.buttons}>
+        <View style={buttonPair.row}>
           <Button
             title={copied ? 'Đã chép ✓' : 'Sao chép link'}
             kind="outline"
             onPress={() => void copy(summary.link)}
-            style={styles.half}
+            style={buttonPair.button}
           />
-          <Button title="Chia sẻ" onPress={() => void share()} style={styles.half} />
+          <Button title="Chia sẻ" onPress={() => void share()} style={buttonPair.button} />
         </View>
       </Card>
 
@@ -125,8 +126,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '800', color: C.ink },
   linkBox: { backgroundColor: C.brand50, borderRadius: R.sm, padding: 12 },
   link: { fontFamily: MONO, fontSize: 13, color: C.brand700 },
-  buttons: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
   boxes: { flexDirection: 'row', gap: 10 },
   friend: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.line },

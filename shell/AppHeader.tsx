@@ -127,12 +127,14 @@ export function AppHeader() {
 }
 
 const styles = StyleSheet.create({
+  // Spaced tightly enough that on a 320-wide phone, beside the bell and the wallet, the hint
+  // still reads whole in two lines at the smallest legible size.
   bar: {
     backgroundColor: C.brand600,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 12,
+    gap: 8,
+    paddingHorizontal: 10,
     paddingBottom: 10,
   },
   search: {
@@ -142,17 +144,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#fff',
     borderRadius: R.md,
-    paddingLeft: 12,
+    paddingLeft: 10,
     paddingRight: 4,
     ...shadow(0.05),
   },
-  searchArea: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 8 },
+  searchArea: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 6 },
   placeholder: { color: C.ink55 },
   fill: { flex: 1 },
   paste: {
     height: 34,
     borderRadius: R.sm,
-    paddingHorizontal: 12,
+    paddingHorizontal: 8,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
@@ -171,7 +173,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 10, fontWeight: '800' },
+  badgeText: { color: '#fff', fontSize: 11, fontWeight: '800' },
   walletButton: { minWidth: 48, maxWidth: 72, alignItems: 'center', justifyContent: 'center' },
   walletText: { color: '#fff', fontSize: 11, fontWeight: '700', marginTop: 2 },
 });

@@ -116,7 +116,7 @@ export function tabButton({
         Platform.OS === 'android' ? { color: 'rgba(0, 0, 0, .32)', ...android_ripple } : undefined
       }
       onPress={press}
-      style={[Platform.OS === 'web' && styles.pointer, style]}
+      style={[Platform.OS === 'web' && styles.pointer, style, styles.tabPadding]}
     />
   );
 }
@@ -158,4 +158,10 @@ const systemFonts: Theme['fonts'] = {
 export const NAV_THEME: Theme =
   Platform.OS === 'web' ? { ...DefaultTheme, fonts: systemFonts } : DefaultTheme;
 
-const styles = StyleSheet.create({ fill: { flex: 1 }, pointer: { cursor: 'pointer' } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pointer: { cursor: 'pointer' },
+  // Less of a tab's width goes to its sides than the library gives, so that "Mã giảm giá" reads
+  // whole at the smallest legible size on a 320-wide phone.
+  tabPadding: { paddingHorizontal: 2 },
+});

@@ -93,12 +93,11 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     ...NAV_THEME.fonts.medium,
     // The library's bar leaves its labels a box as tall as the type, which cuts the descenders
-    // ("g" of "Trang chủ"): the bar is a little taller, and so is the label's line. Five labels
-    // share a 320-wide phone, where "Mã giảm giá" is a pixel too wide for its tab.
-    lineHeight: 14,
+    // ("g" of "Trang chủ"): the bar is a little taller, and so is the label's line.
+    lineHeight: 15,
     flexShrink: 0,
     letterSpacing: -0.2,
   },
-  labelBelow: { fontSize: 10 },
+  labelBelow: { fontSize: 11 },
   labelBeside: { fontSize: 13, marginStart: 5, marginEnd: 12 },
 });

@@ -62,7 +62,7 @@ export default function OrdersScreen() {
   // The profile it brings must not load the list once more.
   const ownProfile = useRef<{ loading: number; brought: Me | null }>({ loading: 0, brought: null });
   const loadWithProfile = useCallback(
-    async (search: 'new' | 'same' = 'same') => {
+    async (search?: 'new') => {
       if (!signedIn.current) return;
       const own = ownProfile.current;
       own.loading++;
