@@ -19,3 +19,13 @@ export function inTwoFrames(run: () => void): () => void {
   run();
   return () => undefined;
 }
+
+/**
+ * Runs `run` once the next frame has been drawn (here: at once); returns its cancellation. For
+ * work that must not stand between a change and its frame, such as an idle callback, which the
+ * browser may otherwise run in the gap before that frame.
+ */
+export function afterFrame(run: () => void): () => void {
+  run();
+  return () => undefined;
+}

@@ -1,4 +1,4 @@
-import { inTwoFrames } from './frame.web';
+import { afterFrame, inTwoFrames } from './frame.web';
 
 describe('inTwoFrames in the web preview', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -27,5 +27,22 @@ describe('inTwoFrames in the web preview', () => {
     cancel();
     jest.advanceTimersByTime(100);
     expect(run).not.toHaveBeenCalled();
+  });
+});
+
+describe('afterFrame in the web preview', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('runs later, after the next frame, and not at all once cancelled', () => {
+    const run = jest.fn();
+    const dropped = jest.fn();
+    afterFrame(run);
+    afterFrame(dropped)();
+    expect(run).not.toHaveBeenCalled();
+    // Fake timers draw a frame every 16 ms.
+    jest.advanceTimersByTime(40);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(dropped).not.toHaveBeenCalled();
   });
 });

@@ -18,3 +18,18 @@ export function inTwoFrames(run: () => void): () => void {
   const timer = setTimeout(run, TWO_FRAMES_MS);
   return () => clearTimeout(timer);
 }
+
+/**
+ * See frame.ts: a task posted as the next frame begins runs once it has been drawn. The frame is
+ * asked for only when a change is already waiting for it.
+ */
+export function afterFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

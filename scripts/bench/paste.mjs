@@ -69,16 +69,22 @@ function partsProbe() {
 
 /** One paste until the card is painted; leaves the help block shown again. */
 async function appPaste(page) {
-  const pressed = await page.evaluate(() => {
+  // The screen's own "Dán"; the header of the tab beneath has one of the same name. A finger or a
+  // pointer hands it the focus as it lands: given first and drawn, so that the press is timed on a
+  // settled screen, as the floor is (in the preview a focused field would otherwise pay for
+  // telling the page that its selection moved).
+  const dan = '[aria-label="Dán link từ bộ nhớ tạm"]';
+  await page.evaluate((dan) => {
+    [...document.querySelectorAll(dan)].find((b) => b.checkVisibility()).focus();
+  }, dan);
+  await page.waitForTimeout(100);
+  const pressed = await page.evaluate((dan) => {
     performance.clearResourceTimings();
-    // The screen's own "Dán"; the header of the tab beneath has one of the same name.
-    const button = [...document.querySelectorAll('[aria-label="Dán link từ bộ nhớ tạm"]')].find(
-      (b) => b.checkVisibility(),
-    );
+    const button = [...document.querySelectorAll(dan)].find((b) => b.checkVisibility());
     const t0 = performance.now();
     button.click();
     return t0;
-  });
+  }, dan);
   const card = await page.evaluate(paintOf, { id: 'cashback', after: pressed });
   const request = await page.evaluate(() => {
     const e = performance
