@@ -11,7 +11,6 @@ import {
 
 import { groupVN } from '@/common/format';
 import { Empty } from '@/common/kit';
-import { ListCell } from '@/common/lists/ListCell';
 import { ListFooter, ListNotice, ListStates } from '@/common/lists/ListStates';
 import { PLATFORM_KEYS } from '@/common/platforms';
 import { C } from '@/common/theme';
@@ -83,7 +82,8 @@ export default function SaleScreen() {
   const { items, listKeys } = list;
   const rows = useMemo(() => productRows(items, listKeys), [items, listKeys]);
   // The grid spans the window: every row's height follows from its width, and the list places
-  // its rows below the header without measuring any of them.
+  // its rows below the header without measuring any of them (so its cells need no way of telling
+  // their size either).
   const { width, fontScale } = useWindowDimensions();
   const layout = useMemo(() => cardLayout(width, fontScale), [width, fontScale]);
   const headerHeight = useRef(0);
@@ -152,7 +152,6 @@ export default function SaleScreen() {
       <FlatList
         data={list.loading ? NO_ROWS : rows}
         renderItem={renderItem}
-        CellRendererComponent={ListCell}
         keyExtractor={rowKey}
         getItemLayout={getItemLayout}
         maxToRenderPerBatch={APPEND_ROWS_PER_STEP}
