@@ -16,6 +16,7 @@ export const title = 'Paste → card (convert screen, preview)';
 const ROUNDS = 3;
 const PER_ROUND = 7;
 const WARM_UP = 3;
+const FIRST_PER_ROUND = 4;
 export const SLOWED_CPU = 4;
 
 async function shopeeProduct(serviceUrl) {
@@ -218,7 +219,7 @@ export default async function paste(ctx) {
   for (let r = 0; r < ROUNDS; r++) {
     const app = [];
     const floor = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < FIRST_PER_ROUND; i++) {
       const order = (r + i) % 2 ? ['floor', 'app'] : ['app', 'floor'];
       for (const which of order) {
         const fresh = await openConvert(browser, preview, token, input);

@@ -154,8 +154,19 @@ async function firstScreen(browser, url, which) {
   await page.waitForLoadState('networkidle');
   const stylesInView = await page.evaluate(textStyles, true);
   const stylesAll = await page.evaluate(textStyles, false);
+  // The elements the first viewport shows, against all the page holds: what is drawn unseen.
+  const elements = await page.evaluate(() => {
+    const all = [...document.body.querySelectorAll('*')];
+    const shown = all.filter((el) => {
+      const box = el.getBoundingClientRect();
+      return (
+        box.width && box.height && box.bottom > 0 && box.top < innerHeight && el.checkVisibility()
+      );
+    });
+    return { all: all.length, shown: shown.length };
+  });
   await context.close();
-  return { components, stylesInView, stylesAll };
+  return { components, stylesInView, stylesAll, elements };
 }
 
 export default async function startup(ctx) {
@@ -187,6 +198,21 @@ export default async function startup(ctx) {
     {
       name: 'components rendered to the first text, empty app',
       value: first.empty.components,
+      unit: 'count',
+    },
+    {
+      name: 'elements shown in the first viewport, of all in the page',
+      value: `${first.app.elements.shown} of ${first.app.elements.all}`,
+      unit: 'count',
+    },
+    {
+      name: 'the same, empty app',
+      value: `${first.empty.elements.shown} of ${first.empty.elements.all}`,
+      unit: 'count',
+    },
+    {
+      name: 'components rendered per element shown (app / empty app)',
+      value: `${(first.app.components / first.app.elements.shown).toFixed(2)} / ${(first.empty.components / first.empty.elements.shown).toFixed(2)}`,
       unit: 'count',
     },
     { name: 'text styles in the first viewport', value: first.app.stylesInView, unit: 'count' },
