@@ -29,19 +29,20 @@ export const CARD = {
 
 // Advance widths as shares of the type size, a little over those of the fonts the app is drawn
 // in (Roboto on Android, Arial's metrics in the preview), bold or not.
-const WIDTHS: readonly [RegExp, number][] = [
-  [/[0-9]/, 0.57],
-  [/[.,:;' ]/, 0.29],
-  [/%/, 0.9],
-  [/[đ]/, 0.62],
-  [/\p{Lu}/u, 0.72],
-];
-const OTHER_WIDTH = 0.6;
+function advance(ch: string): number {
+  if (ch >= '0' && ch <= '9') return 0.57;
+  if (".,:;' ".includes(ch)) return 0.29;
+  if (ch === '%') return 0.9;
+  if (ch === 'đ') return 0.62;
+  // Capitals, with or without their marks.
+  if (ch !== ch.toLowerCase()) return 0.72;
+  return 0.6;
+}
 
 /** The estimated width of `text` on one line at type size `size`. */
 export function textWidth(text: string, size: number): number {
   let em = 0;
-  for (const ch of text) em += WIDTHS.find(([re]) => re.test(ch))?.[1] ?? OTHER_WIDTH;
+  for (const ch of text) em += advance(ch);
   return em * size;
 }
 
