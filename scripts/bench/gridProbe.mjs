@@ -307,7 +307,8 @@ export async function benchGrid({ webDir, stubPort, webPort }) {
       });
       held += PAGE;
 
-      // The floor's cards: the last rows the app drew, as it drew them.
+      // The floor's cards: the last rows the app drew, as it committed them (their pictures not
+      // yet faded in).
       cells ??= await page.evaluate((rows) => {
         const content = document.querySelector('[data-testid="sale-grid"]').firstElementChild;
         const drawn = [...content.children].filter((c) =>
@@ -315,7 +316,13 @@ export async function benchGrid({ webDir, stubPort, webPort }) {
         );
         return drawn
           .slice(-rows)
-          .map((c) => c.outerHTML)
+          .map((c) => {
+            const copy = c.cloneNode(true);
+            for (const img of copy.querySelectorAll('img')) {
+              if (img.style.transition.includes('opacity')) img.style.opacity = '0';
+            }
+            return copy.outerHTML;
+          })
           .join('');
       }, FLOOR_CARDS / 2);
       const url = `${apiUrl}/api/v1/deals?sort=discount&offset=${held}&floor=${n}`;

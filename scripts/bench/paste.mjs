@@ -94,10 +94,18 @@ async function appPaste(page) {
     return e ? { sent: e.startTime, answered: e.responseEnd } : null;
   });
   if (!request) throw new Error('the paste made no POST /links');
-  // The DOM the app drew, for the floor: the box and the body as they stand with the card.
+  // The DOM the app drew, for the floor: the box and the body as they stand with the card, with
+  // its picture as it was committed, not yet faded in.
   const drawn = await page.evaluate(() => {
+    const asCommitted = (el) => {
+      const copy = el.cloneNode(true);
+      for (const img of copy.querySelectorAll('img')) {
+        if (img.style.transition.includes('opacity')) img.style.opacity = '0';
+      }
+      return copy.innerHTML;
+    };
     const { box, body } = window.__benchParts();
-    return { box: box.innerHTML, body: body.innerHTML };
+    return { box: asCommitted(box), body: asCommitted(body) };
   });
   await page.getByRole('button', { name: 'Dán link khác' }).click();
   await page.getByText('Cách lấy link').first().waitFor();
