@@ -7,6 +7,7 @@ import {
   Text,
   TextInput,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -62,6 +63,7 @@ export function CatalogueHeader({
   query,
   notice,
   style,
+  onLayout,
 }: {
   placeholder: string;
   label: string;
@@ -74,9 +76,11 @@ export function CatalogueHeader({
   query: string;
   notice: ReactNode;
   style: StyleProp<ViewStyle>;
+  /** For a list that places its rows below the header by itself. */
+  onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   return (
-    <View style={style}>
+    <View style={style} onLayout={onLayout}>
       <SearchBox
         placeholder={placeholder}
         label={label}

@@ -1,6 +1,7 @@
 import { memo, useId } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CARD, priceSize, type CardLayout } from './cardLayout';
 import { cashbackTag, discountBadge, sellerText, soldText } from './dealTexts';
 import { vnd } from '@/common/format';
 import { describedBy, PlatformBadge, s, offWhile, useOffWhile } from '@/common/kit';
@@ -14,10 +15,27 @@ export type ProductCardProps = {
   busy: boolean;
   /** Stable across renders, so that a card re-renders only for its own item or busy state. */
   onGet: (item: DealItem) => void;
+  /** The room every card of the grid takes, the same for all at one width. */
+  layout: CardLayout;
   testID?: string;
 };
 
-function ProductCardView({ item, busy, onGet, testID }: ProductCardProps) {
+// The styles of one layout's blocks, made once for it: the list draws many cards of one layout.
+const sized = new WeakMap<CardLayout, ReturnType<typeof sizedStyles>>();
+const sizedStyles = ({ heights }: CardLayout) =>
+  StyleSheet.create({
+    seller: { height: heights.seller },
+    name: { height: heights.name },
+    prices: { height: heights.prices },
+    cashback: { height: heights.cashback },
+  });
+const priceSizes = new Map<number, { fontSize: number }>();
+const priceStyle = (fontSize: number) => {
+  if (!priceSizes.has(fontSize)) priceSizes.set(fontSize, StyleSheet.create({ p: { fontSize } }).p);
+  return priceSizes.get(fontSize);
+};
+
+function ProductCardView({ item, busy, onGet, layout, testID }: ProductCardProps) {
   const badge = discountBadge(item.discount);
   const sold = soldText(item.sold);
   const seller = sellerText(item.shopName, item.platform);
@@ -25,22 +43,22 @@ function ProductCardView({ item, busy, onGet, testID }: ProductCardProps) {
   const nameId = useId();
   const offRef = useOffWhile(busy);
   const off = offWhile(busy);
+  const price = item.price !== null ? vnd(item.price) : null;
+  const original = item.originalPrice ? vnd(item.originalPrice) : null;
+  if (!sized.has(layout)) sized.set(layout, sizedStyles(layout));
+  const room = sized.get(layout)!;
   return (
     <View style={styles.cell} testID={testID}>
       <View style={styles.card}>
-        <View style={styles.picture}>
-          {item.image ? (
-            <ProductImage uri={item.image} fadeMs={120} decorative style={styles.image} />
-          ) : null}
-          {badge ? (
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{badge}</Text>
-            </View>
-          ) : null}
-        </View>
+        {item.image ? (
+          <ProductImage uri={item.image} fadeMs={120} decorative style={styles.picture} />
+        ) : (
+          <View style={styles.picture} />
+        )}
+        {badge ? <Text style={styles.badge}>{badge}</Text> : null}
 
         <View style={styles.body}>
-          <View style={styles.seller}>
+          <View style={[styles.seller, room.seller]}>
             <PlatformBadge
               platform={item.platform}
               size={14}
@@ -50,20 +68,43 @@ function ProductCardView({ item, busy, onGet, testID }: ProductCardProps) {
               {seller}
             </Text>
           </View>
-          <Text style={styles.name} numberOfLines={2} nativeID={nameId}>
+          {/* Two lines' room, whatever the name's length. */}
+          <Text style={[styles.name, room.name]} numberOfLines={CARD.nameLines} nativeID={nameId}>
             {item.name}
           </Text>
-          <View style={styles.prices}>
-            {item.price !== null ? <Text style={styles.price}>{vnd(item.price)}</Text> : null}
-            {item.originalPrice ? (
-              <Text style={styles.original}>{vnd(item.originalPrice)}</Text>
+          <View
+            style={[
+              layout.priceLines === 1 ? styles.pricesBeside : styles.pricesUnder,
+              room.prices,
+            ]}
+          >
+            {price !== null ? (
+              <Text
+                style={[styles.price, priceStyle(priceSize(layout, price, original))]}
+                numberOfLines={1}
+              >
+                {price}
+              </Text>
+            ) : null}
+            {original !== null ? (
+              <Text style={styles.original} numberOfLines={1}>
+                {original}
+              </Text>
             ) : null}
           </View>
-          <View style={styles.tags}>
+          <View
+            style={[
+              layout.cashbackLines === 1 ? styles.tagsBeside : styles.tagsUnder,
+              room.cashback,
+            ]}
+          >
             <Text style={styles.cashback}>{cashbackTag(item)}</Text>
-            {sold ? <Text style={[s.muted, styles.sold]}>{sold}</Text> : null}
+            {sold ? (
+              <Text style={[s.muted, styles.sold]} numberOfLines={1}>
+                {sold}
+              </Text>
+            ) : null}
           </View>
-          <View style={styles.spacer} />
           <Pressable
             ref={offRef}
             accessibilityRole="button"
@@ -91,7 +132,7 @@ function ProductCardView({ item, busy, onGet, testID }: ProductCardProps) {
 export const ProductCard = memo(ProductCardView);
 
 const styles = StyleSheet.create({
-  cell: { width: '50%', padding: 6 },
+  cell: { width: '50%', padding: CARD.cellPadding },
   card: {
     flex: 1,
     backgroundColor: C.card,
@@ -100,39 +141,59 @@ const styles = StyleSheet.create({
     ...shadow(0.05),
   },
   picture: { width: '100%', aspectRatio: 1, backgroundColor: C.bg },
-  image: { width: '100%', height: '100%' },
+  // Over the picture's top-left corner.
   badge: {
     position: 'absolute',
     top: 8,
     left: 8,
     backgroundColor: C.sale,
     borderRadius: 8,
+    overflow: 'hidden',
     paddingHorizontal: 6,
     paddingVertical: 2,
+    color: C.white,
+    fontWeight: '700',
+    fontSize: 12,
   },
-  badgeText: { color: C.white, fontWeight: '700', fontSize: 12 },
-  body: { flex: 1, padding: 10, gap: 6 },
+  body: { flex: 1, padding: CARD.bodyPadding, gap: CARD.gap },
   seller: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  sellerText: { flex: 1, fontSize: 11 },
-  name: { fontSize: 13, lineHeight: 18, color: C.ink },
-  prices: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 6 },
-  price: { color: C.sale, fontWeight: '700', fontSize: 15 },
-  original: { color: C.ink40, fontSize: 11, textDecorationLine: 'line-through' },
-  tags: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  sellerText: { flex: 1, fontSize: CARD.small, lineHeight: CARD.sellerLine },
+  name: { fontSize: 13, lineHeight: CARD.nameLine, color: C.ink },
+  pricesBeside: { flexDirection: 'row', alignItems: 'baseline', columnGap: CARD.gap },
+  pricesUnder: { alignItems: 'flex-start' },
+  price: { color: C.sale, fontWeight: '700', lineHeight: CARD.priceLine, flexShrink: 0 },
+  original: {
+    color: C.ink40,
+    fontSize: CARD.small,
+    lineHeight: CARD.smallLine,
+    textDecorationLine: 'line-through',
+    flexShrink: 1,
+  },
+  // Whatever its texts, the block keeps its room: a tag longer than any the layout was made for
+  // pushes the count sold out of sight, never the button.
+  tagsBeside: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    columnGap: CARD.gap,
+    overflow: 'hidden',
+  },
+  tagsUnder: { alignItems: 'flex-start', rowGap: CARD.tagGap, overflow: 'hidden' },
   cashback: {
     color: C.green,
     backgroundColor: C.greenBg,
-    fontSize: 11,
+    fontSize: CARD.small,
+    lineHeight: CARD.smallLine,
     fontWeight: '700',
     borderRadius: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingHorizontal: CARD.tagPaddingH,
+    paddingVertical: CARD.tagPaddingV,
     overflow: 'hidden',
   },
-  sold: { fontSize: 11 },
-  spacer: { flex: 1 },
+  sold: { fontSize: CARD.small, lineHeight: CARD.smallLine },
   button: {
-    height: 36,
+    // The room left over, if any, above it: the buttons of a row line up at the bottom.
+    marginTop: 'auto',
+    height: CARD.button,
     borderRadius: R.sm,
     backgroundColor: C.brand600,
     alignItems: 'center',

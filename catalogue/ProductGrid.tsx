@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { CARD, type CardLayout } from './cardLayout';
 import { ProductCard } from './ProductCard';
 import type { DealItem } from './deals';
 
@@ -48,17 +49,19 @@ type ProductRowProps = {
   busy: string | null;
   onGet: (item: DealItem) => void;
   cardTestID: (listKey: string) => string;
+  layout: CardLayout;
 };
 
-function ProductRowView({ row, busy, onGet, cardTestID }: ProductRowProps) {
+function ProductRowView({ row, busy, onGet, cardTestID, layout }: ProductRowProps) {
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, { height: layout.rowHeight }]}>
       {row.cells.map((cell) => (
         <ProductCard
           key={cell.key}
           item={cell.item}
           busy={busy === cell.item.key}
           onGet={onGet}
+          layout={layout}
           testID={cardTestID(cell.key)}
         />
       ))}
@@ -66,9 +69,9 @@ function ProductRowView({ row, busy, onGet, cardTestID }: ProductRowProps) {
   );
 }
 
-/** A row of the sale grid; drawn again only for its own items or busy state. */
+/** A row of the sale grid, of the one height all rows have; drawn again only for its own items or busy state. */
 export const ProductRow = memo(ProductRowView);
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 10 },
+  row: { flexDirection: 'row', paddingHorizontal: CARD.rowPadding },
 });

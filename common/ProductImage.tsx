@@ -1,16 +1,9 @@
 import { Image } from 'expo-image';
 import type { ImageStyle, StyleProp } from 'react-native';
 
-export const PRODUCT_IMAGE_ALT = 'Ảnh sản phẩm';
+import { PRODUCT_IMAGE_ALT } from './imageTexts';
 
-/** A product's remote picture, cropped to fill the box its caller sizes. */
-export function ProductImage({
-  uri,
-  fadeMs,
-  decorative = false,
-  style,
-  testID,
-}: {
+export type ProductImageProps = {
   uri: string;
   /** How long the picture takes to fade in once loaded; absent, it simply appears. */
   fadeMs?: number;
@@ -18,7 +11,19 @@ export function ProductImage({
   decorative?: boolean;
   style?: StyleProp<ImageStyle>;
   testID?: string;
-}) {
+};
+
+/**
+ * A product's remote picture, cropped to fill the box its caller sizes. In the browser,
+ * ProductImage.web.tsx.
+ */
+export function ProductImage({
+  uri,
+  fadeMs,
+  decorative = false,
+  style,
+  testID,
+}: ProductImageProps) {
   return (
     <Image
       source={{ uri }}

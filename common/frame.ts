@@ -11,11 +11,21 @@ export function flushNow(update: () => void): void {
 }
 
 /**
- * Runs `run` before the second frame from now is drawn (here: at once); returns its cancellation.
+ * Runs `run` two frames' time from now (here: at once); returns its cancellation.
  * For what a quick answer makes needless, such as a spinner: an answer that arrives sooner shows
  * itself instead.
  */
 export function inTwoFrames(run: () => void): () => void {
+  run();
+  return () => undefined;
+}
+
+/**
+ * Runs `run` once the next frame has been drawn (here: at once); returns its cancellation. For
+ * work that must not stand between a change and its frame, such as an idle callback, which the
+ * browser may otherwise run in the gap before that frame.
+ */
+export function afterFrame(run: () => void): () => void {
   run();
   return () => undefined;
 }

@@ -1,50 +1,48 @@
-import { inTwoFrames } from './frame.web';
+import { afterFrame, inTwoFrames } from './frame.web';
 
 describe('inTwoFrames in the web preview', () => {
-  let waiting: FrameRequestCallback[] = [];
-  const frame = (start: number) => {
-    const now = waiting;
-    waiting = [];
-    for (const callback of now) callback(start);
-  };
-
-  beforeEach(() => {
-    waiting = [];
-    jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
-      waiting.push(callback);
-      return waiting.length;
-    });
-    jest.spyOn(global, 'cancelAnimationFrame').mockImplementation(() => {
-      waiting = [];
-    });
-    // The call is made at 100 ms; frames begin every 16 ms.
-    jest.spyOn(performance, 'now').mockReturnValue(100);
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
   });
-  afterEach(() => jest.restoreAllMocks());
 
-  // The start times of the frames drawn after the call; `run` runs in the last of them.
-  it.each([
-    ['two frames that begin after the call', [116, 132]],
-    ['a frame that began before the call and runs late does not count', [95, 116, 132]],
-    ['a frame that begins as the call is made counts', [100, 116]],
-  ])('%s', (_, starts) => {
+  it('runs once, two frames of a 60 Hz screen after the call, and asks for no frame meanwhile', () => {
+    const frames = jest.spyOn(global, 'requestAnimationFrame');
     const run = jest.fn();
     inTwoFrames(run);
-    for (const start of starts.slice(0, -1)) frame(start);
+    jest.advanceTimersByTime(32);
     expect(run).not.toHaveBeenCalled();
-    frame(starts[starts.length - 1]);
+    jest.advanceTimersByTime(2);
     expect(run).toHaveBeenCalledTimes(1);
-    frame(148);
+    jest.advanceTimersByTime(100);
     expect(run).toHaveBeenCalledTimes(1);
+    expect(frames).not.toHaveBeenCalled();
   });
 
-  it('cancelled before the second frame, it never runs', () => {
+  it('cancelled before then, it never runs', () => {
     const run = jest.fn();
     const cancel = inTwoFrames(run);
-    frame(116);
+    jest.advanceTimersByTime(20);
     cancel();
-    frame(132);
-    frame(148);
+    jest.advanceTimersByTime(100);
     expect(run).not.toHaveBeenCalled();
+  });
+});
+
+describe('afterFrame in the web preview', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('runs later, after the next frame, and not at all once cancelled', () => {
+    const run = jest.fn();
+    const dropped = jest.fn();
+    afterFrame(run);
+    afterFrame(dropped)();
+    expect(run).not.toHaveBeenCalled();
+    // Fake timers draw a frame every 16 ms.
+    jest.advanceTimersByTime(40);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(dropped).not.toHaveBeenCalled();
   });
 });

@@ -5,20 +5,31 @@ export function flushNow(update: () => void): void {
   flushSync(update);
 }
 
+/** Two frames of a 60 Hz screen. */
+const TWO_FRAMES_MS = 2 * (1000 / 60);
+
 /**
- * See frame.ts: as the second frame from now begins, before it is drawn. Counted by the frames'
- * own start times: a frame that began before the call and is only now running late (a click is
- * often handled just before one) is not a frame from now, and counting it would run `run` a few
- * milliseconds after the call instead of two frames later.
+ * See frame.ts: two frames' time from now. A timer, not the frames themselves: a frame asked for
+ * sets the browser drawing on its own clock, frame after frame, for a while after, and a change
+ * made meanwhile (the answer this is waiting for) then waits for that clock's next tick instead of
+ * being drawn at once.
  */
 export function inTwoFrames(run: () => void): () => void {
-  const from = performance.now();
-  let frames = 0;
-  const tick = (frameStart: number) => {
-    if (frameStart >= from) frames++;
-    if (frames === 2) run();
-    else id = requestAnimationFrame(tick);
+  const timer = setTimeout(run, TWO_FRAMES_MS);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * See frame.ts: a task posted as the next frame begins runs once it has been drawn. The frame is
+ * asked for only when a change is already waiting for it.
+ */
+export function afterFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
   };
-  let id = requestAnimationFrame(tick);
-  return () => cancelAnimationFrame(id);
 }

@@ -2,7 +2,7 @@ import { useNavigation } from 'expo-router';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { errorText } from '@/common/errorText';
-import { flushNow, inTwoFrames } from '@/common/frame';
+import { afterFrame, flushNow, inTwoFrames } from '@/common/frame';
 import { extractUrl, hasUrl } from '@/common/format';
 import { whenIdle } from '@/common/idle';
 import { useLatestRequest } from '@/common/latest';
@@ -71,24 +71,33 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
 
   // What the screen writes: its address says what it shows, so that reopening it (a reload of the
   // preview) shows that link again rather than what the screen was first opened with: a link
-  // taken after a sign-in, or typed over text without one. It is written once the answer is in
-  // and the app is idle: a new address renders the navigation again, which must not hold up the
-  // answer on its way to the screen. A submission drops a write still waiting (a paste right
+  // taken after a sign-in, or typed over text without one. It is written once the answer has been
+  // drawn and the app is idle: a new address renders the navigation again, which must not hold up
+  // the answer on its way to the screen. A submission drops a write still waiting (a paste right
   // after "Dán link khác"): it says what the address becomes.
   const converting = state.view.kind === 'converting';
   const { address } = state;
   const dropAddressWrite = useRef<() => void>(() => undefined);
   useEffect(() => {
     if (converting || !addressToWrite(address, { u, blocked })) return;
-    const cancel = whenIdle(() => {
-      // Asked again as it is written: a link arriving meanwhile from outside has the last word.
-      const latest = now.current;
-      const write =
-        latest.state.view.kind === 'converting'
-          ? null
-          : addressToWrite(latest.state.address, latest.route);
-      if (write) navigation.setParams({ u: write.u, blocked: undefined });
-    }, 1000);
+    // The browser may run an idle callback in the gap before a frame: this one waits for the
+    // frame that shows the answer.
+    let cancelIdle: () => void = () => undefined;
+    const cancelFrame = afterFrame(() => {
+      cancelIdle = whenIdle(() => {
+        // Asked again as it is written: a link arriving meanwhile from outside has the last word.
+        const latest = now.current;
+        const write =
+          latest.state.view.kind === 'converting'
+            ? null
+            : addressToWrite(latest.state.address, latest.route);
+        if (write) navigation.setParams({ u: write.u, blocked: undefined });
+      }, 1000);
+    });
+    const cancel = () => {
+      cancelFrame();
+      cancelIdle();
+    };
     dropAddressWrite.current = cancel;
     return cancel;
   }, [address, converting, u, blocked, navigation]);

@@ -10,8 +10,8 @@ ensureInstalled();
 const { OUT, createContext } = await import('./bench/context.mjs');
 
 // One module per figure group, run in this order. Each exports `title` and a default
-// `async (ctx) => rows`, a row being { name, value, unit: 'bytes' | 'ratio' | 'ms' | 'count' };
-// `ctx` (scripts/bench/context.mjs) builds the app and the empty app, starts the service, the
+// `async (ctx) => rows`, a row being { name, value, unit: 'bytes' | 'ratio' | 'ms' | 'count' }, or
+// { name, value: [ratio, …], unit: 'ratios' } for the ratio of each paired round; `ctx` (scripts/bench/context.mjs) builds the app and the empty app, starts the service, the
 // previews and the browser on first use and stops them at the end. A new group is one more
 // module here and its name in this list (the catalogue grid's: 'grid', scripts/bench/grid.mjs).
 const GROUPS = ['bundles', 'paste', 'startup', 'renders', 'grid'];
@@ -50,6 +50,7 @@ function show(value, unit) {
     return `${value.toLocaleString('en-US')} B (${(value / 1048576).toFixed(2)} MB)`;
   if (unit === 'ratio') return `${value.toFixed(3)}×`;
   if (unit === 'ms') return `${value.toFixed(1)} ms`;
+  if (unit === 'ratios') return value.map((v) => `${v.toFixed(2)}×`).join(' ');
   return String(value);
 }
 

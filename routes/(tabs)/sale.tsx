@@ -1,10 +1,17 @@
-import { useCallback, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useCallback, useMemo, useRef } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 
 import { useSayWhenSettled } from '@/common/announce';
 import { groupVN } from '@/common/format';
 import { Empty, ScreenTitle } from '@/common/kit';
-import { ListCell } from '@/common/lists/ListCell';
 import { ListFooter, ListNotice, ListStates } from '@/common/lists/ListStates';
 import { PLATFORM_KEYS } from '@/common/platforms';
 import { C } from '@/common/theme';
@@ -18,6 +25,7 @@ import {
 } from '@/catalogue/deals';
 import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
 import { CatalogueHeader, ChipRow, countLine, platformChips } from '@/catalogue/CatalogueControls';
+import { cardLayout } from '@/catalogue/cardLayout';
 import { busyIn, productRows, ProductRow, type GridRow } from '@/catalogue/ProductGrid';
 import { useCatalogue, useStableHandler } from '@/catalogue/useCatalogue';
 import { TAB_TITLES } from '@/shell/tabTitles';
@@ -31,7 +39,12 @@ const dealKey = (item: DealItem) => item.key;
 const NO_ROWS: GridRow[] = [];
 const rowKey = (row: GridRow) => row.key;
 
-const APPEND_ROWS_PER_STEP = 2;
+/**
+ * Rows (of two cards) drawn per step. With nothing measured, twelve cards fit a frame's budget: an
+ * appended page's first screen of cards comes with the frame of its answer, the rest in the steps
+ * after (a smaller step shows its first cards a little sooner and its twelfth a step or two later).
+ */
+const APPEND_ROWS_PER_STEP = 6;
 
 /**
  * How long the list waits, after a scroll, a measurement or a page, before drawing the rows that
@@ -69,11 +82,34 @@ export default function SaleScreen() {
   // hold the same items stay the same objects, and a row is drawn again only when it changes.
   const { items, listKeys } = list;
   const rows = useMemo(() => productRows(items, listKeys), [items, listKeys]);
+  // The grid spans the window: every row's height follows from its width, and the list places
+  // its rows below the header without measuring any of them (so its cells need no way of telling
+  // their size either).
+  const { width, fontScale } = useWindowDimensions();
+  const layout = useMemo(() => cardLayout(width, fontScale), [width, fontScale]);
+  const headerHeight = useRef(0);
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
+    headerHeight.current = e.nativeEvent.layout.height;
+  }, []);
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({
+      length: layout.rowHeight,
+      offset: headerHeight.current + index * layout.rowHeight,
+      index,
+    }),
+    [layout],
+  );
   const renderItem = useCallback<ListRenderItem<GridRow>>(
     ({ item: row }) => (
-      <ProductRow row={row} busy={busyIn(row, busy)} onGet={onGet} cardTestID={cardTestID} />
+      <ProductRow
+        row={row}
+        busy={busyIn(row, busy)}
+        onGet={onGet}
+        cardTestID={cardTestID}
+        layout={layout}
+      />
     ),
-    [busy, onGet],
+    [busy, onGet, layout],
   );
 
   const showCount = !list.loading && list.total > 0;
@@ -110,6 +146,7 @@ export default function SaleScreen() {
         query={search.q}
         notice={<ListNotice list={{ error, busy: retrying, retry }} />}
         style={styles.header}
+        onLayout={onHeaderLayout}
       >
         <ChipRow
           chips={DEAL_SORTS}
@@ -118,7 +155,7 @@ export default function SaleScreen() {
         />
       </CatalogueHeader>
     ),
-    [box, search, apply, showCount, count, error, retrying, retry],
+    [box, search, apply, showCount, count, error, retrying, retry, onHeaderLayout],
   );
   const empty = useMemo(
     () => <ListStates list={{ spinner, empty: nothingHere }} empty={EMPTY} />,
@@ -132,10 +169,8 @@ export default function SaleScreen() {
       <FlatList
         data={list.loading ? NO_ROWS : rows}
         renderItem={renderItem}
-        CellRendererComponent={ListCell}
         keyExtractor={rowKey}
-        // Rows (of two cards) drawn per step: an appended page shows its first rows within the
-        // frame of its answer, and the rest in the steps after, not all in one long frame.
+        getItemLayout={getItemLayout}
         maxToRenderPerBatch={APPEND_ROWS_PER_STEP}
         // Three screens' worth of rows above and below the one shown, not ten: a long catalogue
         // keeps less in memory, and a scroll has fewer rows to lay out and draw.

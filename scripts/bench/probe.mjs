@@ -1,8 +1,8 @@
 // Runs inside the page before the app (Playwright's init script): marks the elements whose paint
 // a figure waits for, so that Chromium's Element Timing reports when they were first painted, and
 // notes when each marked element entered the page. `marks` is a list of { text, id, next }: an
-// element whose own text starts with `text` is marked `id`, or its next sibling when `next` is set
-// (the headline under a panel's label).
+// element whose own text starts with `text` is marked `id`, or, when `next` is set, the first
+// element with text of its own in its next sibling (the headline under a panel's label).
 
 /** @param {{ text: string, id: string, next?: boolean }[]} marks */
 export function paintProbe(marks) {
@@ -31,13 +31,21 @@ export function paintProbe(marks) {
     settle();
   }).observe({ type: 'element', buffered: true });
 
+  // Element Timing reports the paint of an element's own text, not of a box around it.
+  const ownText = (el) => {
+    const walker = el && document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let t = walker?.nextNode(); t; t = walker.nextNode()) {
+      if (t.data.trim()) return t.parentElement;
+    }
+    return null;
+  };
   const mark = (node) => {
     const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
     for (let t = walker.currentNode; t; t = walker.nextNode()) {
       if (t.nodeType !== Node.TEXT_NODE) continue;
       for (const m of marks) {
         if (!t.data.startsWith(m.text)) continue;
-        const el = m.next ? t.parentElement?.nextElementSibling : t.parentElement;
+        const el = m.next ? ownText(t.parentElement?.nextElementSibling) : t.parentElement;
         if (!el) continue;
         el.setAttribute('elementtiming', m.id);
         seen.push({ id: m.id, kind: 'added', at: performance.now() });
