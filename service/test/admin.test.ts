@@ -27,7 +27,10 @@ describe('the operator command line', () => {
   });
   afterEach(() => {
     mock.restoreAll();
-    process.env = { ...saved };
+    for (const key of ['SERVICE_URL', 'OPERATOR_KEY', 'DB_FILE', 'PORT']) {
+      if (saved[key] === undefined) delete process.env[key];
+      else process.env[key] = saved[key];
+    }
     process.exitCode = undefined;
   });
 
