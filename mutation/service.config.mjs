@@ -2,6 +2,13 @@
 // Mutation testing of the local service: `npm run mutate` (scripts/mutate.mjs) runs Stryker with
 // this file from service/. Judged survivors are in mutation-notes.md beside it.
 
+/**
+ * Code that runs only in a process a test starts (`startup.test.ts` starts `main.ts`): per-file
+ * coverage cannot follow it there, so it is mutated in a pass of its own, with every test file run
+ * for each mutant (`npm run mutate` does both).
+ */
+export const CHILD_PROCESS_ONLY = ['src/main.ts'];
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'tap',
@@ -24,6 +31,7 @@ export default {
     'src/**/*.ts',
     // The demo's shoppers, orders and texts: data to look at, not rules a test should pin.
     '!src/seed.ts',
+    ...CHILD_PROCESS_ONLY.map((file) => `!${file}`),
   ],
   ignorePatterns: ['/data'],
   plugins: [

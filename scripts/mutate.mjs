@@ -86,29 +86,38 @@ if (since) {
   ]);
 }
 
+function stryker(name, side, args) {
+  console.log(`${name}: npx ${args.join(' ')}  (in ${path.relative(ROOT, side.cwd) || '.'})`);
+  return spawnSync(NPX, args, { cwd: side.cwd, stdio: 'inherit' }).status === 0;
+}
+
 let failed = false;
 for (const name of sides.length ? sides : Object.keys(SIDES)) {
   const side = SIDES[name];
-  const strykerArgs = ['stryker', 'run', side.config, ...passOn];
+  const config = await import(pathToFileURL(path.resolve(side.cwd, side.config)).href);
+  const apart = config.CHILD_PROCESS_ONLY ?? [];
+  const base = ['stryker', 'run', side.config, ...passOn];
+  let files;
+  let separate = apart;
   if (changed) {
-    const { default: config } = await import(
-      pathToFileURL(path.resolve(side.cwd, side.config)).href
-    );
     const mine = changed
       .filter((f) => f.startsWith(side.prefix))
       .map((f) => f.slice(side.prefix.length));
-    const files = selected(mine, config.mutate);
-    if (!files.length) {
+    files = selected(mine, config.default.mutate);
+    separate = apart.filter((f) => mine.includes(f));
+    if (!files.length && !separate.length) {
       console.log(`${name}: no source file changed since ${since}.`);
       continue;
     }
-    console.log(`${name}: ${files.length} file(s) changed since ${since}: ${files.join(', ')}`);
-    strykerArgs.push('--mutate', files.join(','));
+    console.log(`${name}: changed since ${since}: ${[...files, ...separate].join(', ')}`);
   }
-  console.log(
-    `${name}: npx ${strykerArgs.join(' ')}  (in ${path.relative(ROOT, side.cwd) || '.'})`,
-  );
-  const r = spawnSync(NPX, strykerArgs, { cwd: side.cwd, stdio: 'inherit' });
-  if (r.status !== 0) failed = true;
+  if (!files || files.length) {
+    if (!stryker(name, side, files ? [...base, '--mutate', files.join(',')] : base)) failed = true;
+  }
+  // Reached only in a child process: no coverage to go by, so every test file runs.
+  if (separate.length) {
+    const args = [...base, '--mutate', separate.join(','), '--coverageAnalysis', 'off'];
+    if (!stryker(name, side, args)) failed = true;
+  }
 }
 process.exit(failed ? 1 : 0);
