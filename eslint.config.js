@@ -38,6 +38,8 @@ module.exports = defineConfig([
       'dist-android/*',
       '.expo/*',
       '.tmp/*',
+      '.stryker-tmp/*',
+      'reports/*',
       'node_modules/*',
       'service/node_modules/*',
     ],

@@ -10,8 +10,22 @@ module.exports = {
   preset: 'jest-expo/android',
   transform: { [SOURCES]: ['<rootDir>/scripts/jest-shared-transform.js', babelOptions] },
   roots: ['<rootDir>'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/service/', '/dist/', '/routes/', '/.tmp/'],
-  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/service/', '<rootDir>/.tmp/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/e2e/',
+    '/service/',
+    '/dist/',
+    '/routes/',
+    '/.tmp/',
+    // Mutation testing's sandbox copies the tests; the copies are its own to run.
+    '<rootDir>/.stryker-tmp/',
+  ],
+  modulePathIgnorePatterns: [
+    '<rootDir>/dist/',
+    '<rootDir>/service/',
+    '<rootDir>/.tmp/',
+    '<rootDir>/.stryker-tmp/',
+  ],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/$1',
     // Left out of the app's bundles (metro.config.js), so left out here too.

@@ -120,6 +120,7 @@ describe('signed in', () => {
     [5, 'Thông báo, 5 chưa đọc', '5'],
     [99, 'Thông báo, 99 chưa đọc', '99'],
     [100, 'Thông báo, 100 chưa đọc', '99+'],
+    [1234, 'Thông báo, 1.234 chưa đọc', '99+'],
   ])('with %p unread the bell reads "%s" and its badge %p', async (unread, label, badge) => {
     await start({ unread });
     const button = await screen.findByRole('button', { name: label });

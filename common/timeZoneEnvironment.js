@@ -8,8 +8,11 @@
 //    */
 // Tests may switch zones with the global `setTimeZone(name)`.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+// Under mutation testing (`npm run mutate`) an environment named in a test file must itself tell
+// Stryker which test reached which mutant; otherwise the mixin only passes the events on.
+const { mixinJestEnvironment } = require('@stryker-mutator/jest-runner');
 
-module.exports = class TimeZoneEnvironment extends ReactNativeEnv {
+class TimeZoneEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     this.initialTimeZone =
@@ -30,4 +33,6 @@ module.exports = class TimeZoneEnvironment extends ReactNativeEnv {
     else process.env.TZ = this.savedTimeZone;
     await super.teardown();
   }
-};
+}
+
+module.exports = mixinJestEnvironment(TimeZoneEnvironment);

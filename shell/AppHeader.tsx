@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FitText } from '@/common/fit';
-import { short, vnd } from '@/common/format';
+import { groupVN, short, vnd } from '@/common/format';
 import { Icon } from '@/common/Icon';
 import { spacePresses } from '@/common/kit';
 import { C, R, shadow } from '@/common/theme';
@@ -18,8 +18,9 @@ export function walletText(available: number): string {
   return available >= 1000 ? short(available) : vnd(available);
 }
 
+/** A count in running text, grouped like every other: "Thông báo, 1.234 chưa đọc". */
 export function bellLabel(unread: number): string {
-  return unread ? `Thông báo, ${unread} chưa đọc` : 'Thông báo';
+  return unread ? `Thông báo, ${groupVN(unread)} chưa đọc` : 'Thông báo';
 }
 
 export function badgeText(unread: number): string {

@@ -139,7 +139,8 @@ export function listText(o: Overview): string {
   ].join('\n\n');
 }
 
-async function main(argv: string[]): Promise<void> {
+/** One command: what it prints goes to the console; a failure is thrown with what to do about it. */
+export async function main(argv: string[]): Promise<void> {
   const [command, id, ...rest] = argv;
   if (!command || command === 'help' || command === '--help') {
     console.log(USAGE);
