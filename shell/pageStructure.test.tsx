@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { BottomTabBarButtonProps } from 'expo-router/js-tabs';
 import { Platform, Text } from 'react-native';
 
-import { MainArea, stackScreenLayout, tabButton } from './pageStructure';
+import { MainArea, tabButton } from './pageStructure';
 
 // A tab's button: on the phone any press changes the tab; in the preview a plain left click on
 // the tab's link changes it in place, and every other click (with a modifier key, another button,
@@ -80,13 +80,9 @@ describe('in the preview', () => {
   });
 });
 
-it('marks the content of a page as its main landmark, unless the screen draws its own', () => {
+it('marks the content of a page as its main landmark', () => {
+  // The stack's own use of it (a screen that draws its own top bar marks its main area itself)
+  // needs the navigator around it, and is checked in the preview by the accessibility audit.
   render(<MainArea>{<Text>nội dung</Text>}</MainArea>);
   expect(screen.getByText('nội dung').parent?.parent?.props.role).toBe('main');
-  screen.unmount();
-  render(stackScreenLayout({ options: {}, children: <Text>trang</Text> }));
-  expect(screen.getByText('trang').parent?.parent?.props.role).toBe('main');
-  screen.unmount();
-  render(stackScreenLayout({ options: { headerShown: false }, children: <Text>riêng</Text> }));
-  expect(screen.getByText('riêng').parent?.parent?.props.role).toBeUndefined();
 });
