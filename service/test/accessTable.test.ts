@@ -131,13 +131,13 @@ const ROWS: Row[] = [
     method: 'POST',
     path: `/admin/orders/:order/${action}`,
     owner: 'operator page',
-    answers: [401, 401, 303, 401, 401, 401],
+    answers: [401, 401, 303, 401, 403, 401],
   })),
   ...(['pay', 'reject'] as const).map((action): Row => ({
     method: 'POST',
     path: `/admin/withdrawals/:withdrawal/${action}`,
     owner: 'operator page',
-    answers: [401, 401, 303, 401, 401, 401],
+    answers: [401, 401, 303, 401, 403, 401],
   })),
 ];
 

@@ -33,7 +33,7 @@ function tableOf(page: string): Table | null {
   if (!table) return null;
   const head = [...table.matchAll(/<th>([\s\S]*?)<\/th>/g)].map((m) => text(m[1]));
   const body = /<tbody>([\s\S]*)<\/tbody>/.exec(table)![1];
-  const rows = [...body.matchAll(/<tr>([\s\S]*?)<\/tr>/g)].map(([, row]) => ({
+  const rows = [...body.matchAll(/<tr[^>]*>([\s\S]*?)<\/tr>/g)].map(([, row]) => ({
     cells: Object.fromEntries(
       [...row.matchAll(/<td data-label="([^"]*)">([\s\S]*?)<\/td>/g)].map((m) => [
         m[1],
@@ -304,8 +304,9 @@ describe('signing in and out of the operator page', () => {
       {},
       { cookie, origin: 'http://evil.example' },
     );
-    assert.equal(res.status, 401);
-    assert.ok((await res.text()).includes('name="key"'), 'the sign-in page');
+    // Refused before the cookie is read.
+    assert.equal(res.status, 403);
+    assert.ok(!(await res.text()).includes('name="key"'), 'no sign-in page');
     const again = await s.data('GET', '/api/v1/admin/overview', {
       headers: { 'x-operator-key': OPERATOR_KEY },
     });

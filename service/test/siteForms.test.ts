@@ -319,7 +319,9 @@ describe('the demo marketplace behind a cashback link', () => {
       ['249000', '249.000đ'],
       ['499000', '499.000đ'],
     ]);
-    assert.ok(markup.includes(`khoảng ${link.cashbackRate}% giá trị đơn`));
+    assert.ok(
+      markup.includes(`khoảng ${String(link.cashbackRate).replace('.', ',')}% giá trị đơn`),
+    );
     const done = await page(path, { amount: '159000' });
     assert.equal(h1(done.page), 'Đặt hàng thành công');
     for (const amount of ['160000', '', 'nhiều']) {

@@ -63,6 +63,12 @@ const ELSEWHERE: (keyof typeof LIMITS)[] = [
   'knownAddress',
   'loginPerIp',
   'operatorFailures',
+  // Pinned beside what they cap: links.test.ts, catalogue.test.ts, protocol.test.ts, account.test.ts.
+  'newLinks',
+  'voucherEvents',
+  'connectionsPerAddress',
+  'connections',
+  'resetLinks',
 ];
 
 type WindowRow = {
