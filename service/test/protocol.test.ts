@@ -185,6 +185,15 @@ describe('open connections', () => {
           }),
       ),
     );
+    // A refusal can arrive after the moment a held socket waits, on a busy machine: the count is
+    // read once it has stopped growing.
+    for (
+      let seen = -1, until = Date.now() + 10_000;
+      seen !== refused.length && Date.now() < until;
+    ) {
+      seen = refused.length;
+      await new Promise((r) => setTimeout(r, 500));
+    }
     return { refused, close: () => sockets.forEach((x) => x.destroy()) };
   };
 
