@@ -113,7 +113,10 @@ export function productRef(url: URL): ProductRef | null {
   const platform = platformOfHost(url.hostname);
   if (!platform) return null;
   // The host as `platformOfHost` reads it: a final dot names the same host.
-  const host = url.hostname.toLowerCase().replace(/\.$/, '').replace(/^www\./, '');
+  const host = url.hostname
+    .toLowerCase()
+    .replace(/\.$/, '')
+    .replace(/^www\./, '');
   const pathname = url.pathname.replace(/\/+$/, '');
   let m: RegExpExecArray | null;
   if (platform === 'shopee') {
