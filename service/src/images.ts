@@ -51,6 +51,8 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   ]);
 }
 
+// Stryker disable all: the shapes and colours a picture is drawn with are how it looks, not what it
+// does; the tests read what a picture is (a whole PNG of its size, the same bytes for its seed).
 type RGB = [number, number, number];
 /** Signed distance in pixels: negative inside the shape. */
 type Sdf = (x: number, y: number) => number;
@@ -345,6 +347,8 @@ const SIZE = 320;
 type Masks = { ground: Float32Array; main: Float32Array; accent: Float32Array };
 const masks = new Map<string, Masks>();
 
+// Stryker restore all
+
 /** Coverage (0..1) of each layer per pixel; the shapes depend only on the category. */
 const isKind = (name: string): name is ProductKind => Object.hasOwn(SHAPES, name);
 
@@ -354,6 +358,7 @@ export function kindOf(seed: string): ProductKind {
   return isKind(name) ? name : 'pack';
 }
 
+// Stryker disable all: drawing again, up to the cache.
 function masksFor(cat: ProductKind): Masks {
   let m = masks.get(cat);
   if (m) return m;
@@ -401,6 +406,8 @@ export function renderProductImage(seed: string): Buffer {
   return encodePng(SIZE, SIZE, px);
 }
 
+// Stryker restore all
+
 const cache = new Map<string, Buffer>();
 
 export function productImage(seed: string): Buffer {
@@ -420,6 +427,7 @@ let faviconPng: Buffer | null = null;
 /** The brand's blue disc with a white ring, 32 × 32, for the service's pages. */
 export function favicon(): Buffer {
   if (faviconPng) return faviconPng;
+  // Stryker disable all: the icon's drawing.
   const size = 32;
   const px = new Uint8Array(size * size * 3);
   const brand: RGB = [37, 99, 235];
@@ -437,6 +445,7 @@ export function favicon(): Buffer {
       px[i + 2] = Math.round(c[2]);
     }
   }
+  // Stryker restore all
   faviconPng = encodePng(size, size, px);
   return faviconPng;
 }

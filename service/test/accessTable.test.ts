@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DEMO, OPERATOR_KEY, startTestService, type TestService } from './helpers';
+import { DEMO, OPERATOR_KEY, rawHttp, startTestService, type TestService } from './helpers';
 
 // Who may do what: every route that acts for someone, asked by each kind of caller. A refused
 // call changes nothing the owner has; a new route is one more row.
@@ -248,3 +248,35 @@ async function ask(
   await res.arrayBuffer();
   return res.status;
 }
+
+describe('the sign-in a request carries', () => {
+  // As it arrives on the wire, spaces and all.
+  const FORMS: [string, (t: string) => string, number][] = [
+    ['the usual form', (t) => `Bearer ${t}`, 200],
+    ['two spaces', (t) => `Bearer  ${t}`, 200],
+    ['a tab', (t) => `Bearer\t${t}`, 200],
+    ['spaces after it', (t) => `Bearer ${t}   `, 200],
+    ['the scheme in lower case', (t) => `bearer ${t}`, 200],
+    ['a word after it', (t) => `Bearer ${t} x`, 401],
+    ['something before it', (t) => `xBearer ${t}`, 401],
+    ['another scheme', (t) => `Basic ${t}`, 401],
+    ['no scheme', (t) => t, 401],
+    ['the scheme alone', () => 'Bearer', 401],
+  ];
+
+  it('takes the token in each form HTTP allows, and in no other', async () => {
+    const s = await startTestService();
+    try {
+      const token = await s.login();
+      const host = new URL(s.url).host;
+      for (const [what, header, status] of FORMS) {
+        const a = await rawHttp(s.url, [
+          `GET /api/v1/me HTTP/1.1\r\nHost: ${host}\r\nAccept: application/json\r\nAuthorization: ${header(token)}\r\nConnection: close\r\n\r\n`,
+        ]);
+        assert.equal(a.status, status, what);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -120,6 +120,13 @@ function check(where: string, value: unknown, shape: Shape): void {
 function checkList(where: string, list: unknown, shape: Shape): void {
   assert.ok(Array.isArray(list) && list.length > 0, `${where} is a non-empty array`);
   list.forEach((item, i) => check(`${where}[${i}]`, item, shape));
+  // A member the answer may leave out still comes where it has a value: some item carries it.
+  for (const key of Object.keys(shape)) {
+    assert.ok(
+      list.some((item) => key in item),
+      `${where}: no item carries ${key}`,
+    );
+  }
 }
 
 describe('answers carry every field the app reads, with its JSON type', () => {

@@ -135,4 +135,61 @@ describe('one link per product', () => {
       assert.ok(named.productName.length >= 3, slug);
     }
   });
+
+  it('lists only the saved links when asked with saved=1 or saved=true, and all of them otherwise', async () => {
+    const [kept] = (await s.data('GET', '/links', { token })) as { id: string }[];
+    await s.data('PATCH', `/links/${kept.id}`, { token, body: { saved: true } });
+    const all = (await s.data('GET', '/links', { token })).map((l: { id: string }) => l.id);
+    assert.ok(all.length > 1);
+    for (const [query, ids] of [
+      ['?saved=1', [kept.id]],
+      ['?saved=true', [kept.id]],
+      ['?saved=0', all],
+      ['?saved=yes', all],
+      ['', all],
+    ] as [string, string[]][]) {
+      const listed = (await s.data('GET', `/links${query}`, { token })).map(
+        (l: { id: string }) => l.id,
+      );
+      assert.deepEqual(listed, ids, query);
+    }
+  });
+
+  it('takes a pasted text of up to 4000 characters, keeping at most 2000 of the address', async () => {
+    const url = `https://shopee.vn/San-pham-i.99.1?${'x'.repeat(2100)}`;
+    const a = await link(url);
+    assert.equal(a.originalUrl, url.slice(0, 2000));
+    const padded = `${url} ${' '.repeat(4000 - url.length - 1)}`;
+    assert.equal(padded.length, 4000);
+    assert.equal((await link(padded)).id, a.id);
+    const long = await s.call('POST', '/links', { token, body: { input: `${padded}x` } });
+    assert.deepEqual(
+      [long.status, long.json?.error],
+      [400, 'Nội dung dán vào quá dài. Hãy chỉ dán link sản phẩm.'],
+    );
+  });
+
+  it('finds a link of the shopper by its number only, and the marketplace page by its address only', async () => {
+    const [own] = (await s.data('GET', '/links', { token })) as {
+      id: string;
+      affiliateUrl: string;
+    }[];
+    for (const id of [`${own.id}x`, ` ${own.id}`, '1'.repeat(16), '1e3']) {
+      const a = await s.call('PATCH', `/links/${encodeURIComponent(id)}`, {
+        token,
+        body: { saved: false },
+      });
+      assert.equal(a.status, 404, id);
+    }
+    const slug = new URL(own.affiliateUrl).pathname.slice(4);
+    for (const path of [
+      `/go/${slug}x`,
+      `/go/${slug.slice(0, 5)}`,
+      `/go/x${slug}`,
+      `/go/${'a'.repeat(21)}`,
+    ]) {
+      assert.equal((await fetch(`${s.url}${path}`)).status, 404, path);
+    }
+    assert.equal((await fetch(`${s.url}/go/${slug}`)).status, 200);
+  });
 });

@@ -38,6 +38,8 @@ type RequestRow = {
   in: 'body' | 'query';
   ok: number;
   fields: Record<string, Field>;
+  /** What a call without any body gives, and one whose body is JSON null. */
+  noBody?: Outcome;
 };
 
 let counter = 0;
@@ -143,6 +145,7 @@ const ROWS: RequestRow[] = [
     path: '/me',
     as: 'shopper',
     in: 'body',
+    noBody: 200,
     good: () => ({
       name: 'Phạm Thu Hà',
       phone: '0912345678',
@@ -432,7 +435,7 @@ async function send(
   const a = await s.call(
     row.method,
     path,
-    raw === undefined ? { token, body: values } : { token, raw },
+    raw === undefined ? { token, body: values } : raw === '' ? { token } : { token, raw },
   );
   return { status: a.status, error: a.json?.error };
 }
@@ -464,6 +467,10 @@ describe('what each call takes', () => {
           }
         }
         expectOutcome(await send(s, row, row.good()), row.ok, 'everything as it should be');
+        if (row.noBody !== undefined) {
+          expectOutcome(await send(s, row, {}, ''), row.noBody, 'no body');
+          expectOutcome(await send(s, row, {}, 'null'), row.noBody, 'a body of null');
+        }
         if (row.in === 'body') {
           for (const raw of ['[]', '"text"', '5']) {
             expectOutcome(await send(s, row, {}, raw), [400, MSG.badRequest], `a body of ${raw}`);
