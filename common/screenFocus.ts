@@ -112,16 +112,34 @@ export function useAppBehind(open: boolean): void {
   }, [open]);
 }
 
-/** The control that has the keyboard now, in the preview; to ask later whether it still has it. */
-export function currentFocus(): unknown {
-  return web && typeof document !== 'undefined' ? document.activeElement : null;
+// Every key and pointer press the shopper makes, counted, so that a hand-off of the focus planned
+// before one of them is dropped: a control that appears late must not take the focus from under
+// a key the shopper is pressing on something else (or on the same control again).
+let presses = 0;
+if (web && typeof document !== 'undefined') {
+  const count = () => {
+    presses++;
+  };
+  document.addEventListener('keydown', count, true);
+  document.addEventListener('pointerdown', count, true);
+}
+
+/** Where the shopper is now, in the preview; to ask later whether they are still there. */
+export type FocusMark = { control: unknown; presses: number };
+
+export function markFocus(): FocusMark {
+  return {
+    control: web && typeof document !== 'undefined' ? document.activeElement : null,
+    presses,
+  };
 }
 
 /**
- * Whether the shopper is still where `control` (from `currentFocus`) left them: on it, or with
- * the focus lost. A focus that has moved on elsewhere is not taken away.
+ * Whether the shopper is still where `mark` left them: on the same control or with the focus
+ * lost, and with no key or pointer pressed since. A focus that has moved on, or a shopper who has
+ * acted again, is not overridden.
  */
-export function focusStillOn(control: unknown): boolean {
-  if (!web) return false;
-  return focusIsLost() || (control != null && document.activeElement === control);
+export function focusStillOn(mark: FocusMark): boolean {
+  if (!web || mark.presses !== presses) return false;
+  return focusIsLost() || (mark.control != null && document.activeElement === mark.control);
 }

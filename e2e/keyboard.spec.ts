@@ -290,6 +290,28 @@ test('vouchers: "Xem thêm" hands the focus to the first voucher it brought', as
   await expect.poll(() => focusFault(page)).toBe('');
 });
 
+test('vouchers: a key pressed while "Xem thêm" loads keeps the focus where the shopper has it', async ({
+  page,
+}) => {
+  await ready(page, '/vouchers');
+  const more = page.getByRole('button', { name: /^Xem thêm/ });
+  await expect(more).toBeVisible();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/api\/v1\/vouchers\?offset=[1-9]/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await more.focus();
+  const next = page.waitForResponse((r) => /\/api\/v1\/vouchers\?offset=[1-9]/.test(r.url()));
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Shift');
+  release();
+  const { data } = (await (await next).json()) as { data: { items: { id: string }[] } };
+  await expect(page.getByTestId(`voucher-${data.items[0].id}`)).toBeVisible();
+  await expect(more).toBeFocused();
+});
+
 test('sign-out: the dialog reads its question, Escape gives the focus back, and signing out keeps it on the page', async ({
   page,
   request,

@@ -7,7 +7,7 @@ import { Button, Empty, ScreenTitle } from '@/common/kit';
 import { ListCell } from '@/common/lists/ListCell';
 import { ListNotice, ListStates } from '@/common/lists/ListStates';
 import { PLATFORM_KEYS } from '@/common/platforms';
-import { currentFocus, focusStillOn, moveFocus } from '@/common/screenFocus';
+import { focusStillOn, markFocus, moveFocus, type FocusMark } from '@/common/screenFocus';
 import { C } from '@/common/theme';
 import { fetchVouchers, type Voucher, type VoucherSearch } from '@/catalogue/vouchers';
 import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
@@ -41,10 +41,10 @@ export default function VouchersScreen() {
   });
 
   // After "Xem thêm", the keyboard goes on to the first voucher it brought (the next Tab would
-  // otherwise skip them all), unless the shopper has moved it elsewhere meanwhile.
+  // otherwise skip them all), unless the shopper has moved it or pressed anything meanwhile.
   const [moreFocus, setMoreFocus] = useState<{
     index: number;
-    from: unknown;
+    from: FocusMark;
     search: VoucherSearch;
   } | null>(null);
   const focusFirstNew = useStableHandler((card: unknown) => {
@@ -95,7 +95,7 @@ export default function VouchersScreen() {
   const more = Math.max(0, list.total - list.items.length);
   // Each press is the shopper's own: it may ask again after a page that gave nothing.
   const showMore = () => {
-    setMoreFocus({ index: list.items.length, from: currentFocus(), search });
+    setMoreFocus({ index: list.items.length, from: markFocus(), search });
     list.rearm();
     list.loadMore();
   };
