@@ -75,6 +75,10 @@ test.describe('every route opened directly with nobody signed in', () => {
       await page.getByRole('button', { name: 'Đăng nhập', exact: true }).last().click();
       await page.getByLabel('Email', { exact: true }).fill(DEMO.email);
       await page.getByLabel('Mật khẩu', { exact: true }).fill(DEMO.password);
+      const refused: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() === 401) refused.push(r.url());
+      });
       await page.getByRole('button', { name: 'Đăng nhập', exact: true }).last().click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
       await expect(page.getByText('Bạn chưa đăng nhập')).toHaveCount(0);
@@ -82,8 +86,8 @@ test.describe('every route opened directly with nobody signed in', () => {
       await expect(
         page.getByText(content, { exact: typeof content === 'string' }).first(),
       ).toBeVisible();
-      // Nothing refused for want of a sign-in.
-      await expect(page.getByRole('alert')).toHaveCount(0);
+      // Nothing the page asked for once signed in was refused for want of a sign-in.
+      expect(refused).toEqual([]);
     });
   }
 
