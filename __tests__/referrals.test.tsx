@@ -91,6 +91,13 @@ it('shows the rate, the link, the three figures and the friends', async () => {
   expect(screen.getAllByText(/^chờ /).map((t) => t.props.children)).toEqual(['chờ 6.500đ']);
 });
 
+it('groups the figures from a thousand friends and a million dong on', async () => {
+  await start(ok(summary({ count: 1234, bonus: 1_250_000, pendingBonus: 2_000_500 })));
+  expect(await screen.findByText('1.234')).toBeVisible();
+  expect(screen.getByText('1.250.000đ')).toBeVisible();
+  expect(screen.getByText('2.000.500đ')).toBeVisible();
+});
+
 it('with no friends yet shows 0 and the invitation to send the link', async () => {
   await start(ok(summary({ count: 0, bonus: 0, pendingBonus: 0, friends: [] })));
   expect(

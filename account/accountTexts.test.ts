@@ -22,6 +22,7 @@ it.each([
   [0, 0, '0 bạn bè'],
   [3, 0, '3 bạn bè'],
   [3, 12500, '3 bạn bè · chờ 12.500đ'],
+  [1234, 1500000, '1.234 bạn bè · chờ 1.500.000đ'],
 ])('the referral tile of %p friends with %p pending reads "%s"', (count, pending, sub) => {
   expect(referralSub(count, pending)).toBe(sub);
 });

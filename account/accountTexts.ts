@@ -8,7 +8,7 @@ export function rateText(refRate: number): string {
 }
 
 export function referralSub(referralCount: number, referralPending: number): string {
-  const friends = `${referralCount} bạn bè`;
+  const friends = `${groupVN(referralCount)} bạn bè`;
   return referralPending ? `${friends} · chờ ${vnd(referralPending)}` : friends;
 }
 

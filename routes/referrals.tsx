@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { rateText, shareMessage } from '@/account/accountTexts';
-import { dayVN, vnd } from '@/common/format';
+import { dayVN, groupVN, vnd } from '@/common/format';
 import { Button, Card, Heading, Notice, s } from '@/common/kit';
 import { ListSpinner } from '@/common/lists/ListStates';
 import { C, R } from '@/common/theme';
@@ -81,7 +81,7 @@ export default function ReferralsScreen() {
       <View style={styles.boxes}>
         <Box
           label="Bạn bè đã mời"
-          value={String(summary.count)}
+          value={groupVN(summary.count)}
           color={C.brand700}
           bg={C.brand50}
         />
