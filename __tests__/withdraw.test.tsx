@@ -7,6 +7,7 @@ import { Button } from '@/common/kit';
 import { useAuth } from '@/core/session';
 import WithdrawScreen from '@/routes/withdraw';
 import {
+  ABSENT,
   deferred,
   fail,
   makeMe,
@@ -17,6 +18,7 @@ import {
   stubFetch,
   type SentRequest,
   type StubAnswer,
+  withField,
 } from '@/test-utils';
 
 const SUBMIT = 'Gửi yêu cầu rút tiền';
@@ -259,6 +261,56 @@ describe('Withdraw: what the screen shows', () => {
     expect(screen.getByText('Đã chuyển')).toBeOnTheScreen();
     expect(screen.getByText('Đã huỷ')).toBeOnTheScreen();
     expect(screen.getByText('ON_HOLD')).toBeOnTheScreen();
+  });
+
+  const ROW = {
+    id: 'w2',
+    amount: 1_500_000,
+    createdAt: '2024-01-05T07:03:00Z',
+    note: 'VCB 123',
+    status: 'PAID',
+  };
+  it.each<[string, string, unknown, string[]]>([
+    ['no remark', 'note', ABSENT, ['1.500.000đ', '14:03 05/01/24', 'Đã chuyển']],
+    ['a remark that is a number', 'note', 123, ['1.500.000đ', '14:03 05/01/24 · 123', 'Đã chuyển']],
+    [
+      'a remark of another type',
+      'note',
+      { text: 'VCB' },
+      ['1.500.000đ', '14:03 05/01/24', 'Đã chuyển'],
+    ],
+    ['no date', 'createdAt', ABSENT, ['1.500.000đ', 'VCB 123', 'Đã chuyển']],
+    ['an unreadable date', 'createdAt', 'hôm qua', ['1.500.000đ', 'VCB 123', 'Đã chuyển']],
+    ['a date that is a number', 'createdAt', 1704438180000, ['1.500.000đ', 'VCB 123', 'Đã chuyển']],
+    [
+      'an amount as a grouped text',
+      'amount',
+      '1.500.000',
+      ['0đ', '14:03 05/01/24 · VCB 123', 'Đã chuyển'],
+    ],
+    [
+      'an amount as a plain text',
+      'amount',
+      '1500000',
+      ['1.500.000đ', '14:03 05/01/24 · VCB 123', 'Đã chuyển'],
+    ],
+    ['no status', 'status', ABSENT, ['1.500.000đ', '14:03 05/01/24 · VCB 123', '']],
+    ['a status that is a number', 'status', 3, ['1.500.000đ', '14:03 05/01/24 · VCB 123', '3']],
+  ])('a request with %s is listed with what it has', async (_name, field, value, shown) => {
+    await openWithdraw({ history: () => ok([withField(ROW, field, value)]) });
+    // Every text drawn after the history's heading, in order: the row, and nothing else.
+    const texts = screen.root
+      .findAll((node) => node.type === 'Text')
+      .map((t) => String(t.props.children));
+    expect(texts.slice(texts.indexOf('Lịch sử rút tiền') + 1)).toEqual(shown);
+  });
+
+  it('leaves out a request with neither amount nor status, and keeps the rest', async () => {
+    await openWithdraw({
+      history: () => ok([{ id: 'w3', createdAt: '2024-01-05T07:03:00Z', note: 'lẻ' }, ROW]),
+    });
+    expect(screen.queryByText(/lẻ/)).toBeNull();
+    expect(screen.getByText('14:03 05/01/24 · VCB 123')).toBeOnTheScreen();
   });
 });
 
