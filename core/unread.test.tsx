@@ -64,21 +64,24 @@ it('keeps the last count when a reload fails or answers something that is not a 
     ok({ unread: -1 }),
     ok({ unread: 2.5 }),
     ok({ unread: '4' }),
+    ok({ items: [] }),
     ok(null),
     ok({ unread: 0 }),
   ];
+  // Every answer between the first and the last leaves the count as it was.
+  const between = answers.length - 2;
   const net = stubFetch(() => answers.shift());
 
   render(<Consumers names={['header']} on />);
   await flush();
   expect(shown('header')).toBe('3');
-  for (let i = 0; i < 7; i++) {
+  for (let i = 0; i < between; i++) {
     await advance(60000);
     expect(shown('header')).toBe('3');
   }
   await advance(60000);
   expect(shown('header')).toBe('0');
-  expect(polls(net.calls)).toBe(9);
+  expect(polls(net.calls)).toBe(10);
 });
 
 it('on sign-out drops to 0 at once without a request, and every timer stops', async () => {
