@@ -45,6 +45,7 @@ describe('an order, field by field', () => {
     ['externalId', ABSENT, ''],
     ['orderAmount', ABSENT, 0],
     ['orderAmount', '250000', 250000],
+    ['orderAmount', '250.000', 0],
     ['cashback', true, 0],
     ['cashback', 'nhiều', 0],
     ['cashback', 0, 0],
