@@ -182,6 +182,18 @@ describe('the list', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it.each<[string, StubAnswer]>([
+    ['a list inside an object', ok({ items: [] })],
+    ['null', ok(null)],
+    ['no JSON', { text: '<html>' }],
+  ])('shows an answer that is %s as the service’s fault, never as "no links"', async (_, bad) => {
+    const svc = await start();
+    await svc.answer(0, bad);
+    expect(screen.getByRole('alert')).toHaveTextContent('Lỗi máy chủ (HTTP 200)');
+    expect(screen.queryByText('Bạn chưa tạo link nào')).toBeNull();
+    expect(button('Thử lại')).toBeEnabled();
+  });
+
   it('keeps the links shown when a reload fails, and "Thử lại" brings the fresh list', async () => {
     const svc = await start();
     await svc.answer(0, ok([link('a'), link('b')]));
