@@ -299,9 +299,7 @@ describe('Withdraw: what the screen shows', () => {
   ])('a request with %s is listed with what it has', async (_name, field, value, shown) => {
     await openWithdraw({ history: () => ok([withField(ROW, field, value)]) });
     // Every text drawn after the history's heading, in order: the row, and nothing else.
-    const texts = screen.root
-      .findAll((node) => node.type === 'Text')
-      .map((t) => String(t.props.children));
+    const texts = screen.UNSAFE_getAllByType(Text).map((t) => String(t.props.children));
     expect(texts.slice(texts.indexOf('Lịch sử rút tiền') + 1)).toEqual(shown);
   });
 
