@@ -15,11 +15,10 @@ import {
   currentToken,
   loadToken,
   saveToken,
-  serverErrorMsg,
   setUnauthorizedHandler,
   TOKEN_KEY,
 } from './api';
-import { isObject, readId, readNumber, readText, type Fields } from './fields';
+import { BAD_ANSWER_MSG, isObject, readId, readNumber, readText, type Fields } from './fields';
 import { OAUTH_FAILED_MSG, startOAuth } from './oauth';
 import { storage } from './storage';
 
@@ -216,7 +215,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       return e instanceof Error ? e : new Error(OAUTH_FAILED_MSG);
     }
-    if (!loaded) return new ApiError(serverErrorMsg(200), 200);
+    if (!loaded) return new ApiError(BAD_ANSWER_MSG, 200);
     // Another sign-in or a sign-out came in between; this answer belongs to neither.
     if (currentToken() !== sent) return new Error(OAUTH_FAILED_MSG);
     applyMe(loaded);

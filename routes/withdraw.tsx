@@ -10,7 +10,7 @@ import { Button, Card, Heading, Notice, s } from '@/common/kit';
 import { ListNotice, ListStates } from '@/common/lists/ListStates';
 import { C, R } from '@/common/theme';
 import { useFocusLoad } from '@/common/lists/useFocusLoad';
-import { usePagedList } from '@/common/lists/usePagedList';
+import { usePagedList, onePage } from '@/common/lists/usePagedList';
 import { useSubmit } from '@/common/forms/useSubmit';
 import { useAuth } from '@/core/session';
 import { listWithdrawals, requestWithdrawal, type Withdrawal } from '@/wallet/withdrawals';
@@ -37,7 +37,7 @@ export default function WithdrawScreen() {
   // whether a request is still pending. A failed load says so in the history card, over the rows
   // it keeps: an empty history would be a failure told as "no requests".
   const history = usePagedList<Withdrawal>({
-    fetch: async () => ({ items: await listWithdrawals() }),
+    fetch: () => listWithdrawals().then(onePage),
     keyOf: historyKey,
   });
   const { reload } = history;

@@ -58,6 +58,11 @@ export type PagedList<Item> = ListView & {
   reset(): void;
 };
 
+/** A list that the service sends whole, in one answer, as the one page there is. */
+export function onePage<Item>(items: Item[]): Page<Item> {
+  return { items, hasMore: false };
+}
+
 /** Keys that stay unique when one item's key occurs more than once. */
 export function uniqueKeys<Item>(items: readonly Item[], keyOf: (item: Item) => string): string[] {
   const count = new Map<string, number>();

@@ -8,7 +8,7 @@ import { ListCell } from '@/common/lists/ListCell';
 import { ListNotice, ListStates } from '@/common/lists/ListStates';
 import { C, R } from '@/common/theme';
 import { useFocusLoad } from '@/common/lists/useFocusLoad';
-import { usePagedList } from '@/common/lists/usePagedList';
+import { usePagedList, onePage } from '@/common/lists/usePagedList';
 import { listOrders, type OrderItem } from '@/account/orders';
 import { useAuth, type Me } from '@/core/session';
 import { OrderRow } from '@/account/OrderRow';
@@ -47,7 +47,7 @@ export default function OrdersScreen() {
   // Loads are numbered: an answer for a filter left meanwhile (or for an earlier pull) is dropped.
   // The next load clears the last failure before it asks; "Thử lại" keeps it until its answer.
   const list = usePagedList<OrderItem>({
-    fetch: async () => ({ items: await listOrders(filterNow.current), hasMore: false }),
+    fetch: () => listOrders(filterNow.current).then(onePage),
     keyOf,
     failureLasts: 'until asked',
   });
