@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 
 import { errorText } from '@/common/errorText';
 
-import { api } from './api';
+import { api, apiSend } from './api';
 import { isObject, type Fields } from './fields';
 import { setLogoutStep, setUserChangeHandler } from './session';
 
@@ -46,12 +46,13 @@ export function startPush(): void {
   available = decideAvailable();
   if (available) {
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-      }),
+      handleNotification: () =>
+        Promise.resolve({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: true,
+        }),
     });
   }
   setUserChangeHandler(() => {
@@ -95,16 +96,15 @@ export async function registerPush(): Promise<void> {
 }
 
 /** Withdraws the remembered token from the service; never fails. */
-export async function unregisterPush(): Promise<void> {
+export function unregisterPush(): Promise<void> {
   const token = rememberedToken;
-  if (!token) return;
+  if (!token) return Promise.resolve();
   rememberedToken = null;
-  try {
-    // Without the bearer token: the withdrawal must work when the sign-in has already ended.
-    await api('/push-token', { method: 'DELETE', body: { token }, auth: false });
-  } catch {
-    // Signing out goes on whatever became of the withdrawal.
-  }
+  // Without the bearer token: the withdrawal must work when the sign-in has already ended.
+  // Signing out goes on whatever became of it.
+  return apiSend('/push-token', { method: 'DELETE', body: { token }, auth: false }).catch(
+    () => undefined,
+  );
 }
 
 /** Resets the app icon's badge; never fails. */

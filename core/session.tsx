@@ -222,10 +222,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return loaded;
   }, [applyMe]);
 
-  const refresh = useCallback(async () => {
-    const loaded = await loadMe();
-    return loaded instanceof Error ? null : loaded;
-  }, [loadMe]);
+  const refresh = useCallback(
+    () => loadMe().then((loaded) => (loaded instanceof Error ? null : loaded)),
+    [loadMe],
+  );
 
   // The token is kept whatever the profile load gives (a later refresh may still sign the user in),
   // but a sign-in whose profile did not arrive fails with the reason, so that its screen stays open
@@ -244,21 +244,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const login = useCallback(
-    async (email: string, password: string) => {
-      const data = await api('/auth/login', {
+    (email: string, password: string) =>
+      api('/auth/login', {
         body: { email: email.trim(), password, remember: true },
         auth: false,
-      });
-      await signInWith(tokenOf(data));
-    },
+      }).then((data) => signInWith(tokenOf(data))),
     [signInWith],
   );
 
   const register = useCallback(
-    async (body: RegisterBody) => {
-      const data = await api('/auth/register', { body, auth: false });
-      await signInWith(tokenOf(data));
-    },
+    (body: RegisterBody) =>
+      api('/auth/register', { body, auth: false }).then((data) => signInWith(tokenOf(data))),
     [signInWith],
   );
 
