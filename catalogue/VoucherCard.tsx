@@ -12,7 +12,7 @@ import { trackVoucher, type Voucher } from './vouchers';
 import { writeClipboard } from '@/links/clipboard';
 import { COPIED_TITLE } from '@/links/texts';
 
-export const COPIED_MS = 1800;
+const COPIED_MS = 1800;
 const CODE_SIZE = 14;
 const COPY_SIZE = 13;
 

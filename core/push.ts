@@ -14,7 +14,7 @@ import { setLogoutStep, setUserChangeHandler } from './session';
 // foreground presentation, the app badge and the taps. Only an installed build on a real phone
 // can receive pushes; everywhere else (emulator, Expo Go, the web preview) all of this does nothing.
 
-export const ORDERS_CHANNEL = 'orders';
+const ORDERS_CHANNEL = 'orders';
 export const PUSH_FAILED_LOG = '[push] chưa đăng ký được:';
 export const NO_PROJECT_ID_MSG = 'thiếu mã dự án push (extra.eas.projectId) trong app.json';
 

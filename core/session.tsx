@@ -156,7 +156,7 @@ function runQuietly(step: () => void | Promise<void>) {
 // ---- the provider ----
 
 /** How long start-up waits for the first profile before it shows the app signed out. */
-export const START_WAIT_MS = 10000;
+const START_WAIT_MS = 10000;
 
 /**
  * Waits for `load`, but no longer than START_WAIT_MS. The load itself goes on: a late profile

@@ -66,7 +66,7 @@ export function onCardShown(listener: () => void): () => void {
   };
 }
 
-export const CASHBACK_LABEL = 'BẠN ĐƯỢC HOÀN';
+const CASHBACK_LABEL = 'BẠN ĐƯỢC HOÀN';
 
 /** What the card says as it arrives: the product, and the cashback with the line under it. */
 export function cardAnnouncement(record: LinkRecord): string {

@@ -24,8 +24,8 @@ import {
 import { createLink, type LinkRecord } from './linkRecord';
 import { pending } from './pending';
 
-export const SUBMIT_DELAY_MS = 350;
-export const EMPTY_CLIPBOARD_MSG =
+const SUBMIT_DELAY_MS = 350;
+const EMPTY_CLIPBOARD_MSG =
   'Bộ nhớ tạm trống – hãy bấm “Chia sẻ › Sao chép liên kết” trong app Shopee/TikTok/Lazada trước';
 
 export type ConvertParams = ConvertAddress & {

@@ -21,7 +21,7 @@ export type NotificationPage = {
   unread: number | null;
 };
 
-export const NOTIFICATIONS_PAGE_SIZE = 30;
+const NOTIFICATIONS_PAGE_SIZE = 30;
 
 /** A notification, or null when it has no usable id (it could be neither keyed nor told apart). */
 export function parseNotification(data: unknown): NotificationItem | null {
