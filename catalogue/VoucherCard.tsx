@@ -51,17 +51,19 @@ function VoucherCardView({
     if (takeFocus) onTakeFocus?.(ticketRef.current);
   }, [takeFocus, onTakeFocus]);
 
-  const copy = async () => {
+  const copy = () => {
     if (!code) return;
-    if (!(await writeClipboard(code))) return;
-    trackVoucher(voucher.id);
-    announce(spokenConfirmation(COPIED_TITLE));
-    if (!isShown()) return;
-    setCopied(true);
-    // Every press starts its own reset; the first to fire turns the label back.
-    setTimeout(() => {
-      if (isShown()) setCopied(false);
-    }, COPIED_MS);
+    void writeClipboard(code).then((written) => {
+      if (!written) return;
+      trackVoucher(voucher.id);
+      announce(spokenConfirmation(COPIED_TITLE));
+      if (!isShown()) return;
+      setCopied(true);
+      // Every press starts its own reset; the first to fire turns the label back.
+      setTimeout(() => {
+        if (isShown()) setCopied(false);
+      }, COPIED_MS);
+    });
   };
 
   const use = () => {

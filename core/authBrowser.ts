@@ -1,4 +1,4 @@
-import * as WebBrowser from 'expo-web-browser';
+import { openAuthSessionAsync } from 'expo-web-browser';
 
 /** How an in-app browser sign-in ended: at the return URL, or closed without reaching it. */
 export type AuthSessionResult = { type: 'success'; url: string } | { type: 'cancel' };
@@ -9,7 +9,7 @@ export type AuthSessionResult = { type: 'success'; url: string } | { type: 'canc
  * task, so it leaves no entry of its own among the recent apps.
  */
 export async function openAuthSession(url: string, returnUrl: string): Promise<AuthSessionResult> {
-  const result = await WebBrowser.openAuthSessionAsync(url, returnUrl, { createTask: false });
+  const result = await openAuthSessionAsync(url, returnUrl, { createTask: false });
   if (
     result.type === 'success' &&
     typeof result.url === 'string' &&

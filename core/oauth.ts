@@ -1,4 +1,9 @@
-import * as Crypto from 'expo-crypto';
+import {
+  CryptoDigestAlgorithm,
+  CryptoEncoding,
+  digestStringAsync,
+  getRandomBytes,
+} from 'expo-crypto';
 
 import { API_URL } from './api';
 import { openAuthSession } from './authBrowser';
@@ -80,11 +85,10 @@ export function cleanReferral(ref: string | null | undefined): string | null {
 }
 
 /** The PKCE challenge of a verifier: its SHA-256 digest in base64url form (43 characters). */
-export async function pkceChallenge(verifier: string): Promise<string> {
-  const digest = await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, verifier, {
-    encoding: Crypto.CryptoEncoding.BASE64,
-  });
-  return toB64Url(digest);
+export function pkceChallenge(verifier: string): Promise<string> {
+  return digestStringAsync(CryptoDigestAlgorithm.SHA256, verifier, {
+    encoding: CryptoEncoding.BASE64,
+  }).then(toB64Url);
 }
 
 /**
@@ -96,7 +100,7 @@ export async function startOAuth(
   ref?: string | null,
 ): Promise<OAuthGrant | null> {
   // 48 bytes give 64 base64url characters without padding.
-  const verifier = toB64Url(bytesToB64(Crypto.getRandomBytes(48)));
+  const verifier = toB64Url(bytesToB64(getRandomBytes(48)));
   const challenge = await pkceChallenge(verifier);
   const code = cleanReferral(ref);
 

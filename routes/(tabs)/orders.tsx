@@ -53,18 +53,15 @@ export default function OrdersScreen() {
   });
   const { reload, reset } = list;
 
-  const load = useCallback(async () => {
-    if (!signedIn.current) return;
-    await reload();
-  }, [reload]);
+  const load = useCallback(() => (signedIn.current ? reload() : Promise.resolve()), [reload]);
 
   // The tiles above the rows, the header's wallet and home read the profile: a load the shopper
   // starts (focus, pull, chip) reloads it too, so that they all show the moment the rows show.
   // The profile it brings must not load the list once more.
   const ownProfile = useRef<{ loading: number; brought: Me | null }>({ loading: 0, brought: null });
   const loadWithProfile = useCallback(
-    async (search?: 'new') => {
-      if (!signedIn.current) return;
+    (search?: 'new'): Promise<void> => {
+      if (!signedIn.current) return Promise.resolve();
       const own = ownProfile.current;
       own.loading++;
       const profile = refresh().then(
@@ -76,7 +73,7 @@ export default function OrdersScreen() {
           own.loading--;
         },
       );
-      await Promise.all([profile, reload(search)]);
+      return Promise.all([profile, reload(search)]).then(() => undefined);
     },
     [refresh, reload],
   );
