@@ -17,25 +17,9 @@ export const OAUTH_RETURN = 'tavirel://oauth';
 /** What the app trades for a bearer token at POST /auth/app-token. */
 export type OAuthGrant = { code: string; verifier: string };
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard Base64 with "=" padding. */
+/** Standard Base64 with "=" padding (Hermes and the browsers both have `btoa`). */
 export function bytesToB64(bytes: ArrayLike<number>): string {
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63];
-  }
-  const left = bytes.length - i;
-  if (left === 1) {
-    const n = bytes[i] << 16;
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63] + '==';
-  } else if (left === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + '=';
-  }
-  return out;
+  return btoa(String.fromCharCode(...Array.from(bytes)));
 }
 
 /** Base64url without padding, from standard Base64 text. */

@@ -231,15 +231,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // but a sign-in whose profile did not arrive fails with the reason, so that its screen stays open
   // and says why instead of closing on a shopper who is still signed out.
   const signInWith = useCallback(
-    async (token: string) => {
-      try {
-        await saveToken(token);
-      } catch {
+    (token: string) =>
+      saveToken(token)
         // The token is in use already; only keeping it across launches failed, so stay signed in.
-      }
-      const loaded = await loadMe();
-      if (loaded instanceof Error) throw loaded;
-    },
+        .catch(() => undefined)
+        .then(loadMe)
+        .then((loaded) => {
+          if (loaded instanceof Error) throw loaded;
+        }),
     [loadMe],
   );
 

@@ -179,20 +179,23 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
     [cancelDebounce, clear, submit],
   );
 
-  const paste = useCallback(async () => {
-    const { text, blocked: refused } = await readClipboard();
-    if (refused) {
-      focusInput();
-      dispatch({ type: 'noted', message: PASTE_BLOCKED_MSG });
-      return;
-    }
-    if (!text) {
-      dispatch({ type: 'noted', message: EMPTY_CLIPBOARD_MSG });
-      return;
-    }
-    if (hasUrl(text)) submit(text, { input: text });
-    else dispatch({ type: 'pastedWithoutLink', text });
-  }, [focusInput, submit]);
+  const paste = useCallback(
+    () =>
+      readClipboard().then(({ text, blocked: refused }) => {
+        if (refused) {
+          focusInput();
+          dispatch({ type: 'noted', message: PASTE_BLOCKED_MSG });
+          return;
+        }
+        if (!text) {
+          dispatch({ type: 'noted', message: EMPTY_CLIPBOARD_MSG });
+          return;
+        }
+        if (hasUrl(text)) submit(text, { input: text });
+        else dispatch({ type: 'pastedWithoutLink', text });
+      }),
+    [focusInput, submit],
+  );
 
   const submitPending = useCallback(() => {
     const waiting = pending.take();

@@ -48,10 +48,10 @@ export default function ReferralsScreen() {
   if (!summary) return <ListSpinner />;
 
   const rate = rateText(summary.refRate);
-  const share = async () => {
+  const share = () => {
     const message = shareMessage(summary.link);
     // No share sheet, or one that failed: the message is copied, and the copy button says so.
-    if (!(await shareText(message))) await copy(message);
+    return shareText(message).then((shown) => (shown ? undefined : copy(message)));
   };
   return (
     <ScrollView contentContainerStyle={styles.page}>

@@ -57,12 +57,13 @@ export default function WithdrawScreen() {
 
   const submit = () => {
     const amount = amountOf(digits);
-    form.submit(amount === 0 ? NO_AMOUNT_MSG : null, async () => {
-      await requestWithdrawal(amount);
-      setDigits('');
-      form.confirm(SENT_MSG(amount));
-      await Promise.all([refresh(), loadHistory()]);
-    });
+    form.submit(amount === 0 ? NO_AMOUNT_MSG : null, () =>
+      requestWithdrawal(amount).then(() => {
+        setDigits('');
+        form.confirm(SENT_MSG(amount));
+        return Promise.all([refresh(), loadHistory()]).then(() => undefined);
+      }),
+    );
   };
 
   // Why the button is off, met by whoever reaches it; and the field the refusal is about.

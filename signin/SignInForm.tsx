@@ -16,9 +16,10 @@ import { useCloseSignIn } from '@/shell/useCloseSignIn';
 export function useSignInAttempt() {
   const close = useCloseSignIn();
   const { busy, message, held, submit } = useSubmit(OAUTH_FAILED_MSG);
-  const attempt = async (refusal: string | null, run: () => Promise<void>) => {
-    if (await submit(refusal, run)) close();
-  };
+  const attempt = (refusal: string | null, run: () => Promise<void>) =>
+    submit(refusal, run).then((done) => {
+      if (done) close();
+    });
   return { loading: busy, message, held, attempt };
 }
 
