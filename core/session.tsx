@@ -258,16 +258,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const loginWith = useCallback(
-    async (provider: string, ref?: string | null) => {
-      const grant = await startOAuth(provider, ref);
-      if (!grant) return false;
-      const data = await api('/auth/app-token', {
-        body: { code: grant.code, verifier: grant.verifier },
-        auth: false,
-      });
-      await signInWith(tokenOf(data));
-      return true;
-    },
+    (provider: string, ref?: string | null) =>
+      startOAuth(provider, ref).then((grant) => {
+        if (!grant) return false;
+        return api('/auth/app-token', {
+          body: { code: grant.code, verifier: grant.verifier },
+          auth: false,
+        })
+          .then((data) => signInWith(tokenOf(data)))
+          .then(() => true);
+      }),
     [signInWith],
   );
 
