@@ -9,8 +9,6 @@ import { API_URL } from './api';
 import { openAuthSession } from './authBrowser';
 import { OAUTH_FAILED_MSG } from './authFailure';
 
-export { OAUTH_FAILED_MSG };
-
 /** The browser session ends when the service sends the browser to an address that begins with this. */
 export const OAUTH_RETURN = 'tavirel://oauth';
 

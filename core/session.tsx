@@ -19,7 +19,8 @@ import {
   TOKEN_KEY,
 } from './api';
 import { BAD_ANSWER_MSG, isObject, readId, readNumber, readText, type Fields } from './fields';
-import { OAUTH_FAILED_MSG, startOAuth } from './oauth';
+import { OAUTH_FAILED_MSG } from './authFailure';
+import { startOAuth } from './oauth';
 import { storage } from './storage';
 
 export type MeUser = {

@@ -3,7 +3,7 @@ import type { TextInput } from 'react-native';
 
 import { Field, type Description } from '@/common/kit';
 import { useSubmit } from '@/common/forms/useSubmit';
-import { OAUTH_FAILED_MSG } from '@/core/oauth';
+import { OAUTH_FAILED_MSG } from '@/core/authFailure';
 import { useCloseSignIn } from '@/shell/useCloseSignIn';
 
 // What the login and registration screens have in common: the e-mail field, and one sign-in
