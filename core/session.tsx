@@ -310,21 +310,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    (async () => {
-      try {
-        let token: string | null = null;
-        try {
-          token = await loadToken();
-        } catch {
-          // An unreadable store starts the app signed out.
-        }
-        if (token) await withinStartWait(refresh());
-      } catch {
-        // Whatever else went wrong, the app must not stay behind its spinner: it starts as it stands.
-      } finally {
-        setReady(true);
-      }
-    })();
+    loadToken()
+      // An unreadable store starts the app signed out.
+      .catch(() => null)
+      .then((token) => (token ? withinStartWait(refresh()) : undefined))
+      // Whatever else went wrong, the app must not stay behind its spinner: it starts as it stands.
+      .catch(() => undefined)
+      .finally(() => setReady(true));
   }, [refresh]);
 
   const session = useMemo<Session>(
