@@ -1,8 +1,8 @@
-import { api, API_URL } from '@/core/api';
+import { apiSend, API_URL } from '@/core/api';
 
 /** Deletes the signed-in account for good; both values go as typed. */
-export async function deleteAccount(password: string, confirm: string): Promise<void> {
-  await api('/me', { method: 'DELETE', body: { password, confirm } });
+export function deleteAccount(password: string, confirm: string): Promise<void> {
+  return apiSend('/me', { method: 'DELETE', body: { password, confirm } });
 }
 
 /** The host (and port) of a base URL, without its scheme: "https://tavirel.vn" → "tavirel.vn". */

@@ -1,5 +1,5 @@
-import { api, ApiError } from '@/core/api';
-import { BAD_ANSWER_MSG, isObject, readId, readList, readNumber, readText } from '@/core/fields';
+import { apiRead } from '@/core/api';
+import { isObject, readId, readList, readNumber, readText } from '@/core/fields';
 
 /** One order tracked through a cashback link, with the fields the orders tab shows. */
 export type OrderItem = {
@@ -34,9 +34,7 @@ export function parseOrderItem(data: unknown): OrderItem | null {
 }
 
 /** The signed-in user's orders, all of them or those of one status ("" for all). */
-export async function listOrders(status: string): Promise<OrderItem[]> {
+export function listOrders(status: string): Promise<OrderItem[]> {
   const query = status ? `?status=${encodeURIComponent(status)}` : '';
-  const orders = readList(await api(`/orders${query}`), parseOrderItem);
-  if (!orders) throw new ApiError(BAD_ANSWER_MSG, 200);
-  return orders;
+  return apiRead(`/orders${query}`, (data) => readList(data, parseOrderItem));
 }

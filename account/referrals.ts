@@ -1,5 +1,5 @@
-import { api, ApiError } from '@/core/api';
-import { BAD_ANSWER_MSG, isObject, readList, readNumber, readText } from '@/core/fields';
+import { apiRead } from '@/core/api';
+import { isObject, readList, readNumber, readText } from '@/core/fields';
 
 export type ReferralFriend = {
   name: string;
@@ -44,8 +44,6 @@ export function parseReferralSummary(data: unknown): ReferralSummary | null {
   };
 }
 
-export async function loadReferrals(): Promise<ReferralSummary> {
-  const summary = parseReferralSummary(await api('/referrals'));
-  if (!summary) throw new ApiError(BAD_ANSWER_MSG, 200);
-  return summary;
+export function loadReferrals(): Promise<ReferralSummary> {
+  return apiRead('/referrals', parseReferralSummary);
 }

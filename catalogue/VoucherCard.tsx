@@ -12,7 +12,7 @@ import { trackVoucher, type Voucher } from './vouchers';
 import { writeClipboard } from '@/links/clipboard';
 import { COPIED_TITLE } from '@/links/texts';
 
-export const COPIED_MS = 1800;
+const COPIED_MS = 1800;
 const CODE_SIZE = 14;
 const COPY_SIZE = 13;
 
@@ -51,17 +51,19 @@ function VoucherCardView({
     if (takeFocus) onTakeFocus?.(ticketRef.current);
   }, [takeFocus, onTakeFocus]);
 
-  const copy = async () => {
+  const copy = () => {
     if (!code) return;
-    if (!(await writeClipboard(code))) return;
-    trackVoucher(voucher.id);
-    announce(spokenConfirmation(COPIED_TITLE));
-    if (!isShown()) return;
-    setCopied(true);
-    // Every press starts its own reset; the first to fire turns the label back.
-    setTimeout(() => {
-      if (isShown()) setCopied(false);
-    }, COPIED_MS);
+    void writeClipboard(code).then((written) => {
+      if (!written) return;
+      trackVoucher(voucher.id);
+      announce(spokenConfirmation(COPIED_TITLE));
+      if (!isShown()) return;
+      setCopied(true);
+      // Every press starts its own reset; the first to fire turns the label back.
+      setTimeout(() => {
+        if (isShown()) setCopied(false);
+      }, COPIED_MS);
+    });
   };
 
   const use = () => {

@@ -1,4 +1,4 @@
-import { api, ApiError } from '@/core/api';
+import { apiRead } from '@/core/api';
 import { isObject, readBoolean, readId, readList, readNumber, readText } from '@/core/fields';
 import { formQuery } from '@/core/query';
 
@@ -87,8 +87,11 @@ export function dealsPath(search: DealSearch, offset: number): string {
 }
 
 /** A page of the public catalogue; never sends the session's token. */
-export async function fetchDeals(search: DealSearch, offset: number): Promise<DealsPage> {
-  const page = parseDealsPage(await api(dealsPath(search, offset), { auth: false }), offset === 0);
-  if (!page) throw new ApiError(BAD_DEALS_ANSWER_MSG, 200);
-  return page;
+export function fetchDeals(search: DealSearch, offset: number): Promise<DealsPage> {
+  return apiRead(
+    dealsPath(search, offset),
+    (data) => parseDealsPage(data, offset === 0),
+    { auth: false },
+    BAD_DEALS_ANSWER_MSG,
+  );
 }

@@ -1,4 +1,4 @@
-import { api, API_URL, ApiError } from '@/core/api';
+import { apiRead, API_URL } from '@/core/api';
 import { isObject, readBoolean, readId, readList, readNumber, readText } from '@/core/fields';
 import { formQuery, pathSegment } from '@/core/query';
 
@@ -64,10 +64,13 @@ export function vouchersPath(search: VoucherSearch, offset: number): string {
 }
 
 /** A page of the public voucher list; never sends the session's token. */
-export async function fetchVouchers(search: VoucherSearch, offset: number): Promise<VouchersPage> {
-  const page = parseVouchersPage(await api(vouchersPath(search, offset), { auth: false }));
-  if (!page) throw new ApiError(BAD_VOUCHERS_ANSWER_MSG, 200);
-  return page;
+export function fetchVouchers(search: VoucherSearch, offset: number): Promise<VouchersPage> {
+  return apiRead(
+    vouchersPath(search, offset),
+    parseVouchersPage,
+    { auth: false },
+    BAD_VOUCHERS_ANSWER_MSG,
+  );
 }
 
 /**

@@ -15,7 +15,7 @@ export const FIGURE_CHAR_WIDTH = 0.62;
 /** Bold monospaced type, whose characters are all alike. */
 export const MONO_CHAR_WIDTH = 0.61;
 /** No text is drawn smaller than this to make it fit: below it a phone's text is no longer read. */
-export const SMALLEST_TEXT = 11;
+const SMALLEST_TEXT = 11;
 
 /**
  * The type size, at most `size` and at least SMALLEST_TEXT, at which `text` fits on one line of

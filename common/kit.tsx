@@ -355,7 +355,7 @@ const NOTICE_TONES: Record<NoticeTone, { bg: string; fg: string }> = {
   brand: { bg: C.brand50, fg: C.brand700 },
 };
 
-export const RETRY_TITLE = 'Thử lại';
+const RETRY_TITLE = 'Thử lại';
 
 /**
  * With `onRetry`, the notice of a failed load: a small "Thử lại" inside it repeats the load, and

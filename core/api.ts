@@ -1,4 +1,4 @@
-import { isObject } from './fields';
+import { BAD_ANSWER_MSG, isObject } from './fields';
 import { storage } from './storage';
 
 const DEFAULT_API_URL = 'http://127.0.0.1:8787';
@@ -37,17 +37,17 @@ export function currentToken(): string | null {
   return token;
 }
 
-export async function loadToken(): Promise<string | null> {
-  const stored = await storage.get(TOKEN_KEY);
-  token = stored ? stored : null;
-  return token;
+export function loadToken(): Promise<string | null> {
+  return storage.get(TOKEN_KEY).then((stored) => {
+    token = stored ? stored : null;
+    return token;
+  });
 }
 
-export async function saveToken(next: string | null | undefined): Promise<void> {
+export function saveToken(next: string | null | undefined): Promise<void> {
   // The new token is in use before the store has it: a call started from here on never carries the old one.
   token = next ? next : null;
-  if (token) await storage.set(TOKEN_KEY, token);
-  else await storage.remove(TOKEN_KEY);
+  return token ? storage.set(TOKEN_KEY, token) : storage.remove(TOKEN_KEY);
 }
 
 export function setUnauthorizedHandler(handler: (() => void) | null): (() => void) | null {
@@ -120,4 +120,26 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     typeof error === 'string' && error !== '' ? error : serverErrorMsg(response.status),
     response.status,
   );
+}
+
+/**
+ * The answer to `path` as `read` makes sense of it. An answer that says ok but that `read` cannot
+ * use (null) is a fault of the service, told with `badAnswer`.
+ */
+export function apiRead<T>(
+  path: string,
+  read: (data: unknown) => T | null,
+  options?: ApiOptions,
+  badAnswer: string = BAD_ANSWER_MSG,
+): Promise<T> {
+  return api(path, options).then((data) => {
+    const value = read(data);
+    if (value === null) throw new ApiError(badAnswer, 200);
+    return value;
+  });
+}
+
+/** A call whose answer carries nothing the app reads: resolves once the service has said ok. */
+export function apiSend(path: string, options?: ApiOptions): Promise<void> {
+  return api(path, options).then(() => undefined);
 }

@@ -1,4 +1,4 @@
-import * as WebBrowser from 'expo-web-browser';
+import { openAuthSessionAsync } from 'expo-web-browser';
 
 /** How an in-app browser sign-in ended: at the return URL, or closed without reaching it. */
 export type AuthSessionResult = { type: 'success'; url: string } | { type: 'cancel' };
@@ -8,14 +8,10 @@ export type AuthSessionResult = { type: 'success'; url: string } | { type: 'canc
  * The tab shares the system browser's cookies, and `createTask: false` keeps it inside the app's
  * task, so it leaves no entry of its own among the recent apps.
  */
-export async function openAuthSession(url: string, returnUrl: string): Promise<AuthSessionResult> {
-  const result = await WebBrowser.openAuthSessionAsync(url, returnUrl, { createTask: false });
-  if (
-    result.type === 'success' &&
-    typeof result.url === 'string' &&
-    result.url.startsWith(returnUrl)
-  ) {
-    return { type: 'success', url: result.url };
-  }
-  return { type: 'cancel' };
+export function openAuthSession(url: string, returnUrl: string): Promise<AuthSessionResult> {
+  return openAuthSessionAsync(url, returnUrl, { createTask: false }).then((result) =>
+    result.type === 'success' && typeof result.url === 'string' && result.url.startsWith(returnUrl)
+      ? { type: 'success', url: result.url }
+      : { type: 'cancel' },
+  );
 }

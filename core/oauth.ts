@@ -1,10 +1,13 @@
-import * as Crypto from 'expo-crypto';
+import {
+  CryptoDigestAlgorithm,
+  CryptoEncoding,
+  digestStringAsync,
+  getRandomBytes,
+} from 'expo-crypto';
 
 import { API_URL } from './api';
 import { openAuthSession } from './authBrowser';
 import { OAUTH_FAILED_MSG } from './authFailure';
-
-export { OAUTH_FAILED_MSG };
 
 /** The browser session ends when the service sends the browser to an address that begins with this. */
 export const OAUTH_RETURN = 'tavirel://oauth';
@@ -12,25 +15,9 @@ export const OAUTH_RETURN = 'tavirel://oauth';
 /** What the app trades for a bearer token at POST /auth/app-token. */
 export type OAuthGrant = { code: string; verifier: string };
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard Base64 with "=" padding. */
+/** Standard Base64 with "=" padding (Hermes and the browsers both have `btoa`). */
 export function bytesToB64(bytes: ArrayLike<number>): string {
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63];
-  }
-  const left = bytes.length - i;
-  if (left === 1) {
-    const n = bytes[i] << 16;
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63] + '==';
-  } else if (left === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + '=';
-  }
-  return out;
+  return btoa(String.fromCharCode(...Array.from(bytes)));
 }
 
 /** Base64url without padding, from standard Base64 text. */
@@ -80,11 +67,10 @@ export function cleanReferral(ref: string | null | undefined): string | null {
 }
 
 /** The PKCE challenge of a verifier: its SHA-256 digest in base64url form (43 characters). */
-export async function pkceChallenge(verifier: string): Promise<string> {
-  const digest = await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, verifier, {
-    encoding: Crypto.CryptoEncoding.BASE64,
-  });
-  return toB64Url(digest);
+export function pkceChallenge(verifier: string): Promise<string> {
+  return digestStringAsync(CryptoDigestAlgorithm.SHA256, verifier, {
+    encoding: CryptoEncoding.BASE64,
+  }).then(toB64Url);
 }
 
 /**
@@ -96,7 +82,7 @@ export async function startOAuth(
   ref?: string | null,
 ): Promise<OAuthGrant | null> {
   // 48 bytes give 64 base64url characters without padding.
-  const verifier = toB64Url(bytesToB64(Crypto.getRandomBytes(48)));
+  const verifier = toB64Url(bytesToB64(getRandomBytes(48)));
   const challenge = await pkceChallenge(verifier);
   const code = cleanReferral(ref);
 

@@ -1,12 +1,23 @@
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
+import { isDevice } from 'expo-device';
 import { isRunningInExpoGo } from 'expo';
-import * as Notifications from 'expo-notifications';
+import {
+  addNotificationResponseReceivedListener,
+  AndroidImportance,
+  getExpoPushTokenAsync,
+  getLastNotificationResponse,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  setBadgeCountAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type NotificationResponse,
+} from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { errorText } from '@/common/errorText';
 
-import { api } from './api';
+import { api, apiSend } from './api';
 import { isObject, type Fields } from './fields';
 import { setLogoutStep, setUserChangeHandler } from './session';
 
@@ -14,7 +25,7 @@ import { setLogoutStep, setUserChangeHandler } from './session';
 // foreground presentation, the app badge and the taps. Only an installed build on a real phone
 // can receive pushes; everywhere else (emulator, Expo Go, the web preview) all of this does nothing.
 
-export const ORDERS_CHANNEL = 'orders';
+const ORDERS_CHANNEL = 'orders';
 export const PUSH_FAILED_LOG = '[push] chưa đăng ký được:';
 export const NO_PROJECT_ID_MSG = 'thiếu mã dự án push (extra.eas.projectId) trong app.json';
 
@@ -32,7 +43,7 @@ export function pushAvailable(): boolean {
 function decideAvailable(): boolean {
   if (Platform.OS !== 'android') return false;
   try {
-    return Device.isDevice === true && !isRunningInExpoGo();
+    return isDevice === true && !isRunningInExpoGo();
   } catch {
     return false;
   }
@@ -45,13 +56,14 @@ function decideAvailable(): boolean {
 export function startPush(): void {
   available = decideAvailable();
   if (available) {
-    Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-      }),
+    setNotificationHandler({
+      handleNotification: () =>
+        Promise.resolve({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: true,
+        }),
     });
   }
   setUserChangeHandler(() => {
@@ -75,16 +87,16 @@ function projectId(): string {
 export async function registerPush(): Promise<void> {
   if (!available) return;
   try {
-    await Notifications.setNotificationChannelAsync(ORDERS_CHANNEL, {
+    await setNotificationChannelAsync(ORDERS_CHANNEL, {
       name: 'Đơn hàng & tiền hoàn',
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: AndroidImportance.HIGH,
       lightColor: '#2563EB',
     });
-    let permission = await Notifications.getPermissionsAsync();
-    if (!permission.granted) permission = await Notifications.requestPermissionsAsync();
+    let permission = await getPermissionsAsync();
+    if (!permission.granted) permission = await requestPermissionsAsync();
     // A refusal is the user's answer, not a fault: nothing to log.
     if (!permission.granted) return;
-    const { data } = await Notifications.getExpoPushTokenAsync({ projectId: projectId() });
+    const { data } = await getExpoPushTokenAsync({ projectId: projectId() });
     // Remembered before the service hears of it: should the call fail, the service may still have
     // stored it, and the next sign-out must withdraw it all the same.
     rememberedToken = data;
@@ -95,29 +107,28 @@ export async function registerPush(): Promise<void> {
 }
 
 /** Withdraws the remembered token from the service; never fails. */
-export async function unregisterPush(): Promise<void> {
+export function unregisterPush(): Promise<void> {
   const token = rememberedToken;
-  if (!token) return;
+  if (!token) return Promise.resolve();
   rememberedToken = null;
-  try {
-    // Without the bearer token: the withdrawal must work when the sign-in has already ended.
-    await api('/push-token', { method: 'DELETE', body: { token }, auth: false });
-  } catch {
-    // Signing out goes on whatever became of the withdrawal.
-  }
+  // Without the bearer token: the withdrawal must work when the sign-in has already ended.
+  // Signing out goes on whatever became of it.
+  return apiSend('/push-token', { method: 'DELETE', body: { token }, auth: false }).catch(
+    () => undefined,
+  );
 }
 
 /** Resets the app icon's badge; never fails. */
-export async function clearBadge(): Promise<void> {
-  if (!available) return;
-  try {
-    await Notifications.setBadgeCountAsync(0);
-  } catch {
-    // A launcher without badges has nothing to clear.
-  }
+export function clearBadge(): Promise<void> {
+  if (!available) return Promise.resolve();
+  // A launcher without badges has nothing to clear.
+  return setBadgeCountAsync(0).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
-function payloadOf(response: Notifications.NotificationResponse | null | undefined): TapPayload {
+function payloadOf(response: NotificationResponse | null | undefined): TapPayload {
   const data: unknown = response?.notification?.request?.content?.data;
   return isObject(data) ? data : {};
 }
@@ -128,14 +139,14 @@ function payloadOf(response: Notifications.NotificationResponse | null | undefin
  */
 export function onNotificationOpen(subscriber: (payload: TapPayload) => void): () => void {
   if (!available) return () => undefined;
-  let last: Notifications.NotificationResponse | null = null;
+  let last: NotificationResponse | null = null;
   try {
-    last = Notifications.getLastNotificationResponse();
+    last = getLastNotificationResponse();
   } catch {
     // No tap to replay.
   }
   if (last) subscriber(payloadOf(last));
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+  const subscription = addNotificationResponseReceivedListener((response) =>
     subscriber(payloadOf(response)),
   );
   return () => subscription.remove();

@@ -18,7 +18,7 @@ import {
 
 import * as apiModule from './api';
 import { currentToken, NO_CONNECTION_MSG } from './api';
-import { OAUTH_FAILED_MSG } from './oauth';
+import { OAUTH_FAILED_MSG } from './authFailure';
 import {
   AuthProvider,
   parseMe,

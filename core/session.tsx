@@ -15,12 +15,12 @@ import {
   currentToken,
   loadToken,
   saveToken,
-  serverErrorMsg,
   setUnauthorizedHandler,
   TOKEN_KEY,
 } from './api';
-import { isObject, readId, readNumber, readText, type Fields } from './fields';
-import { OAUTH_FAILED_MSG, startOAuth } from './oauth';
+import { BAD_ANSWER_MSG, isObject, readId, readNumber, readText, type Fields } from './fields';
+import { OAUTH_FAILED_MSG } from './authFailure';
+import { startOAuth } from './oauth';
 import { storage } from './storage';
 
 export type MeUser = {
@@ -157,7 +157,7 @@ function runQuietly(step: () => void | Promise<void>) {
 // ---- the provider ----
 
 /** How long start-up waits for the first profile before it shows the app signed out. */
-export const START_WAIT_MS = 10000;
+const START_WAIT_MS = 10000;
 
 /**
  * Waits for `load`, but no longer than START_WAIT_MS. The load itself goes on: a late profile
@@ -216,64 +216,59 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       return e instanceof Error ? e : new Error(OAUTH_FAILED_MSG);
     }
-    if (!loaded) return new ApiError(serverErrorMsg(200), 200);
+    if (!loaded) return new ApiError(BAD_ANSWER_MSG, 200);
     // Another sign-in or a sign-out came in between; this answer belongs to neither.
     if (currentToken() !== sent) return new Error(OAUTH_FAILED_MSG);
     applyMe(loaded);
     return loaded;
   }, [applyMe]);
 
-  const refresh = useCallback(async () => {
-    const loaded = await loadMe();
-    return loaded instanceof Error ? null : loaded;
-  }, [loadMe]);
+  const refresh = useCallback(
+    () => loadMe().then((loaded) => (loaded instanceof Error ? null : loaded)),
+    [loadMe],
+  );
 
   // The token is kept whatever the profile load gives (a later refresh may still sign the user in),
   // but a sign-in whose profile did not arrive fails with the reason, so that its screen stays open
   // and says why instead of closing on a shopper who is still signed out.
   const signInWith = useCallback(
-    async (token: string) => {
-      try {
-        await saveToken(token);
-      } catch {
+    (token: string) =>
+      saveToken(token)
         // The token is in use already; only keeping it across launches failed, so stay signed in.
-      }
-      const loaded = await loadMe();
-      if (loaded instanceof Error) throw loaded;
-    },
+        .catch(() => undefined)
+        .then(loadMe)
+        .then((loaded) => {
+          if (loaded instanceof Error) throw loaded;
+        }),
     [loadMe],
   );
 
   const login = useCallback(
-    async (email: string, password: string) => {
-      const data = await api('/auth/login', {
+    (email: string, password: string) =>
+      api('/auth/login', {
         body: { email: email.trim(), password, remember: true },
         auth: false,
-      });
-      await signInWith(tokenOf(data));
-    },
+      }).then((data) => signInWith(tokenOf(data))),
     [signInWith],
   );
 
   const register = useCallback(
-    async (body: RegisterBody) => {
-      const data = await api('/auth/register', { body, auth: false });
-      await signInWith(tokenOf(data));
-    },
+    (body: RegisterBody) =>
+      api('/auth/register', { body, auth: false }).then((data) => signInWith(tokenOf(data))),
     [signInWith],
   );
 
   const loginWith = useCallback(
-    async (provider: string, ref?: string | null) => {
-      const grant = await startOAuth(provider, ref);
-      if (!grant) return false;
-      const data = await api('/auth/app-token', {
-        body: { code: grant.code, verifier: grant.verifier },
-        auth: false,
-      });
-      await signInWith(tokenOf(data));
-      return true;
-    },
+    (provider: string, ref?: string | null) =>
+      startOAuth(provider, ref).then((grant) => {
+        if (!grant) return false;
+        return api('/auth/app-token', {
+          body: { code: grant.code, verifier: grant.verifier },
+          auth: false,
+        })
+          .then((data) => signInWith(tokenOf(data)))
+          .then(() => true);
+      }),
     [signInWith],
   );
 
@@ -315,21 +310,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    (async () => {
-      try {
-        let token: string | null = null;
-        try {
-          token = await loadToken();
-        } catch {
-          // An unreadable store starts the app signed out.
-        }
-        if (token) await withinStartWait(refresh());
-      } catch {
-        // Whatever else went wrong, the app must not stay behind its spinner: it starts as it stands.
-      } finally {
-        setReady(true);
-      }
-    })();
+    loadToken()
+      // An unreadable store starts the app signed out.
+      .catch(() => null)
+      .then((token) => (token ? withinStartWait(refresh()) : undefined))
+      // Whatever else went wrong, the app must not stay behind its spinner: it starts as it stands.
+      .catch(() => undefined)
+      .finally(() => setReady(true));
   }, [refresh]);
 
   const session = useMemo<Session>(

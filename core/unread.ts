@@ -36,19 +36,20 @@ function isWholeCount(n: unknown): n is number {
 }
 
 /** Reloads the count from the service; never fails, and a failed reload keeps the last count. */
-export async function refreshUnread(): Promise<void> {
+export function refreshUnread(): Promise<void> {
   const sent = currentToken();
-  let data: unknown;
-  try {
-    data = await api<unknown>('/notifications?limit=1');
-  } catch {
-    return;
-  }
-  // An answer for a session that has ended since (sign-out, another user) is not this user's count.
-  if (currentToken() !== sent) return;
-  const unread =
-    typeof data === 'object' && data !== null ? (data as { unread?: unknown }).unread : undefined;
-  if (isWholeCount(unread)) setUnread(unread);
+  return api<unknown>('/notifications?limit=1').then(
+    (data) => {
+      // An answer for a session that has ended since (sign-out, another user) is not this user's count.
+      if (currentToken() !== sent) return;
+      const unread =
+        typeof data === 'object' && data !== null
+          ? (data as { unread?: unknown }).unread
+          : undefined;
+      if (isWholeCount(unread)) setUnread(unread);
+    },
+    () => undefined,
+  );
 }
 
 /** The count, redrawn on every change of it (and only then). */

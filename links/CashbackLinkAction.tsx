@@ -44,35 +44,39 @@ export function useCashbackLinkAction(): CashbackLinkAction {
   const navigation = useNavigation();
 
   const get = useCallback(
-    async (input: string, busyKey?: unknown) => {
+    (input: string, busyKey?: unknown): Promise<void> => {
       if (!me) {
         pending.save(input);
         router.push('/login');
-        return;
+        return Promise.resolve();
       }
       const isLatest = latestRequest.start();
       setBusy(busyKey === undefined ? input : busyKey);
-      try {
-        const record = await createLink(input);
-        if (!isLatest()) return;
-        setResult(record);
-        setError(null);
-        setOpen(true);
-      } catch (e) {
-        if (!isLatest()) return;
-        if (e instanceof ApiError && e.status === 401) {
-          pending.save(input);
-          // The sign-in goes over the screen that asked, never over one the shopper has moved
-          // to since; otherwise the link waits, as for any press made signed out.
-          if (navigation.isFocused()) router.push('/login');
-        } else {
-          setResult(null);
-          setError(errorText(e));
-          setOpen(true);
-        }
-      } finally {
-        if (isLatest()) setBusy(null);
-      }
+      return createLink(input)
+        .then(
+          (record) => {
+            if (!isLatest()) return;
+            setResult(record);
+            setError(null);
+            setOpen(true);
+          },
+          (e: unknown) => {
+            if (!isLatest()) return;
+            if (e instanceof ApiError && e.status === 401) {
+              pending.save(input);
+              // The sign-in goes over the screen that asked, never over one the shopper has moved
+              // to since; otherwise the link waits, as for any press made signed out.
+              if (navigation.isFocused()) router.push('/login');
+            } else {
+              setResult(null);
+              setError(errorText(e));
+              setOpen(true);
+            }
+          },
+        )
+        .finally(() => {
+          if (isLatest()) setBusy(null);
+        });
     },
     [me, router, latestRequest, navigation],
   );

@@ -57,7 +57,9 @@ export function cashbackTexts(record: Cashback): { headline: string; line: strin
 const shown = { count: 0, listeners: new Set<() => void>() };
 /** True inside the warm-up, whose card is not one the shopper sees. */
 export const WarmUpContext = createContext(false);
-export const cardsShown = () => shown.count;
+export function cardsShown(): number {
+  return shown.count;
+}
 /** Calls `listener` when a real card appears; returns its removal. */
 export function onCardShown(listener: () => void): () => void {
   shown.listeners.add(listener);
@@ -66,7 +68,7 @@ export function onCardShown(listener: () => void): () => void {
   };
 }
 
-export const CASHBACK_LABEL = 'BẠN ĐƯỢC HOÀN';
+const CASHBACK_LABEL = 'BẠN ĐƯỢC HOÀN';
 
 /** What the card says as it arrives: the product, and the cashback with the line under it. */
 export function cardAnnouncement(record: LinkRecord): string {

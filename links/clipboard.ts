@@ -1,4 +1,4 @@
-import * as Clipboard from 'expo-clipboard';
+import { getStringAsync, setStringAsync } from 'expo-clipboard';
 
 export const PASTE_BLOCKED_MSG =
   'Trình duyệt không cho đọc bộ nhớ tạm – hãy nhấn giữ vào ô phía trên và chọn “Dán”.';
@@ -6,22 +6,20 @@ export const PASTE_BLOCKED_MSG =
 export type ClipboardResult = { text: string; blocked: boolean };
 
 /** Never fails: a refused read (or one that gives back something other than text) is `blocked`. */
-export async function readClipboard(): Promise<ClipboardResult> {
-  let value: unknown;
-  try {
-    value = await Clipboard.getStringAsync();
-  } catch {
-    return { text: '', blocked: true };
-  }
-  if (typeof value !== 'string') return { text: '', blocked: true };
-  return { text: value.trim(), blocked: false };
+export function readClipboard(): Promise<ClipboardResult> {
+  return getStringAsync().then(
+    (value: unknown) =>
+      typeof value === 'string'
+        ? { text: value.trim(), blocked: false }
+        : { text: '', blocked: true },
+    () => ({ text: '', blocked: true }),
+  );
 }
 
 /** True only once the platform has confirmed the write; callers show "copied" on that alone. */
-export async function writeClipboard(text: string): Promise<boolean> {
-  try {
-    return (await Clipboard.setStringAsync(text)) === true;
-  } catch {
-    return false;
-  }
+export function writeClipboard(text: string): Promise<boolean> {
+  return setStringAsync(text).then(
+    (written) => written === true,
+    () => false,
+  );
 }

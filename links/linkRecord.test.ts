@@ -1,7 +1,8 @@
 import { resetSession, stubFetch, ok, fail } from '@/test-utils';
 import { saveToken } from '@/core/api';
+import { BAD_ANSWER_MSG } from '@/core/fields';
 
-import { BAD_LINK_ANSWER_MSG, createLink, setLinkSaved } from './linkRecord';
+import { createLink, setLinkSaved } from './linkRecord';
 
 const record = {
   id: 'lk_1',
@@ -73,7 +74,7 @@ describe('createLink', () => {
   ])('fails with a server error for an answer with %s', async (_case, data) => {
     stubFetch(() => ok(data));
     await expect(createLink('https://shopee.vn/p/1')).rejects.toMatchObject({
-      message: BAD_LINK_ANSWER_MSG,
+      message: BAD_ANSWER_MSG,
       status: 200,
     });
   });

@@ -1,4 +1,4 @@
-import { api, ApiError } from '@/core/api';
+import { ApiError, apiRead, apiSend } from '@/core/api';
 import { BAD_ANSWER_MSG, isObject, readList, readNumber, readText } from '@/core/fields';
 import { pathSegment } from '@/core/query';
 
@@ -19,9 +19,6 @@ export type LinkRecord = {
   originalUrl: string | null;
   createdAt: string | null;
 };
-
-// An answer that says ok but is not a link is a fault of the service, shown like any other.
-export const BAD_LINK_ANSWER_MSG = BAD_ANSWER_MSG;
 
 /**
  * The record in an answer, or null when it has no usable `id` and `affiliateUrl`. Optional fields
@@ -50,22 +47,18 @@ export function parseLinkRecord(data: unknown): LinkRecord | null {
 }
 
 /** Asks the service for the cashback link of `input`, sent exactly as given. */
-export async function createLink(input: string): Promise<LinkRecord> {
-  const record = parseLinkRecord(await api('/links', { method: 'POST', body: { input } }));
-  if (!record) throw new ApiError(BAD_LINK_ANSWER_MSG, 200);
-  return record;
+export function createLink(input: string): Promise<LinkRecord> {
+  return apiRead('/links', parseLinkRecord, { method: 'POST', body: { input } });
 }
 
 /** Saves the link for later (or un-saves it). */
-export async function setLinkSaved(id: string, saved: boolean): Promise<void> {
+export function setLinkSaved(id: string, saved: boolean): Promise<void> {
   const segment = pathSegment(id);
-  if (segment === null) throw new ApiError(BAD_LINK_ANSWER_MSG, 200);
-  await api(`/links/${segment}`, { method: 'PATCH', body: { saved } });
+  if (segment === null) return Promise.reject(new ApiError(BAD_ANSWER_MSG, 200));
+  return apiSend(`/links/${segment}`, { method: 'PATCH', body: { saved } });
 }
 
 /** The links the shopper created, or only those saved for later. */
-export async function listLinks(saved: boolean): Promise<LinkRecord[]> {
-  const links = readList(await api(saved ? '/links?saved=1' : '/links'), parseLinkRecord);
-  if (!links) throw new ApiError(BAD_LINK_ANSWER_MSG, 200);
-  return links;
+export function listLinks(saved: boolean): Promise<LinkRecord[]> {
+  return apiRead(saved ? '/links?saved=1' : '/links', (data) => readList(data, parseLinkRecord));
 }

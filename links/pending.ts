@@ -1,5 +1,5 @@
 /** How long a link waits for the shopper to sign in. */
-export const PENDING_MAX_AGE_MS = 1800000;
+const PENDING_MAX_AGE_MS = 1800000;
 
 type Entry = { url: string; t: number };
 

@@ -23,11 +23,14 @@ export type SavedFlagEvent =
   /** The earliest save still on its way has ended: `ok` when the service took `value`. */
   | { type: 'ended'; value: boolean; ok: boolean };
 
-export const stillFlag = (saved: boolean): SavedFlag => ({ kind: 'still', saved });
+export function stillFlag(saved: boolean): SavedFlag {
+  return { kind: 'still', saved };
+}
 
 /** What the flag shows. */
-export const shownOf = (flag: SavedFlag): boolean =>
-  flag.kind === 'still' ? flag.saved : flag.shown;
+export function shownOf(flag: SavedFlag): boolean {
+  return flag.kind === 'still' ? flag.saved : flag.shown;
+}
 
 export function savedFlag(flag: SavedFlag, event: SavedFlagEvent): SavedFlag {
   switch (event.type) {

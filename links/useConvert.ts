@@ -24,8 +24,8 @@ import {
 import { createLink, type LinkRecord } from './linkRecord';
 import { pending } from './pending';
 
-export const SUBMIT_DELAY_MS = 350;
-export const EMPTY_CLIPBOARD_MSG =
+const SUBMIT_DELAY_MS = 350;
+const EMPTY_CLIPBOARD_MSG =
   'Bộ nhớ tạm trống – hãy bấm “Chia sẻ › Sao chép liên kết” trong app Shopee/TikTok/Lazada trước';
 
 export type ConvertParams = ConvertAddress & {
@@ -179,20 +179,23 @@ export function useConvert({ u, blocked, focusInput }: ConvertParams): Convert {
     [cancelDebounce, clear, submit],
   );
 
-  const paste = useCallback(async () => {
-    const { text, blocked: refused } = await readClipboard();
-    if (refused) {
-      focusInput();
-      dispatch({ type: 'noted', message: PASTE_BLOCKED_MSG });
-      return;
-    }
-    if (!text) {
-      dispatch({ type: 'noted', message: EMPTY_CLIPBOARD_MSG });
-      return;
-    }
-    if (hasUrl(text)) submit(text, { input: text });
-    else dispatch({ type: 'pastedWithoutLink', text });
-  }, [focusInput, submit]);
+  const paste = useCallback(
+    () =>
+      readClipboard().then(({ text, blocked: refused }) => {
+        if (refused) {
+          focusInput();
+          dispatch({ type: 'noted', message: PASTE_BLOCKED_MSG });
+          return;
+        }
+        if (!text) {
+          dispatch({ type: 'noted', message: EMPTY_CLIPBOARD_MSG });
+          return;
+        }
+        if (hasUrl(text)) submit(text, { input: text });
+        else dispatch({ type: 'pastedWithoutLink', text });
+      }),
+    [focusInput, submit],
+  );
 
   const submitPending = useCallback(() => {
     const waiting = pending.take();

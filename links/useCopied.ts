@@ -17,13 +17,14 @@ export function useCopied(revertMs: number) {
   const [copied, setCopied] = useState(false);
   const revert = useRef<ReturnType<typeof setTimeout> | null>(null);
   const copy = useCallback(
-    async (text: string) => {
-      if (!(await writeClipboard(text))) return;
-      setCopied(true);
-      announce(COPIED_SPOKEN);
-      if (revert.current) clearTimeout(revert.current);
-      revert.current = setTimeout(() => setCopied(false), revertMs);
-    },
+    (text: string) =>
+      writeClipboard(text).then((written) => {
+        if (!written) return;
+        setCopied(true);
+        announce(COPIED_SPOKEN);
+        if (revert.current) clearTimeout(revert.current);
+        revert.current = setTimeout(() => setCopied(false), revertMs);
+      }),
     [revertMs],
   );
   return { copied, copy };

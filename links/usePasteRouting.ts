@@ -14,16 +14,17 @@ export function usePasteRouting(): () => Promise<void> {
   // the convert screen twice.
   const reading = useRef(false);
 
-  return useCallback(async () => {
-    if (reading.current) return;
+  return useCallback(() => {
+    if (reading.current) return Promise.resolve();
     reading.current = true;
-    try {
-      const { text, blocked } = await readClipboard();
-      if (text) router.push({ pathname: '/convert', params: { u: text } });
-      else if (blocked) router.push({ pathname: '/convert', params: { blocked: '1' } });
-      else router.push('/convert');
-    } finally {
-      reading.current = false;
-    }
+    return readClipboard()
+      .then(({ text, blocked }) => {
+        if (text) router.push({ pathname: '/convert', params: { u: text } });
+        else if (blocked) router.push({ pathname: '/convert', params: { blocked: '1' } });
+        else router.push('/convert');
+      })
+      .finally(() => {
+        reading.current = false;
+      });
   }, [router]);
 }

@@ -8,7 +8,7 @@ import { C } from '@/common/theme';
 import type { NotificationItem } from './notifications';
 
 /** Said of an unread notification, which is otherwise told apart only by its ground. */
-export const UNREAD_TEXT = 'Chưa đọc';
+const UNREAD_TEXT = 'Chưa đọc';
 
 /** One notification: its icon, title, text and age; the ground says whether it was unread. */
 export function NotificationRow({

@@ -1,4 +1,4 @@
-import { api, ApiError } from '@/core/api';
+import { apiRead, apiSend } from '@/core/api';
 import { isObject, readBoolean, readId, readList, readNumber, readText } from '@/core/fields';
 
 /** One notification as the service lists it. */
@@ -21,10 +21,7 @@ export type NotificationPage = {
   unread: number | null;
 };
 
-export const NOTIFICATIONS_PAGE_SIZE = 30;
-
-// An answer that says ok but holds no list is a fault of the service, shown like any other.
-const BAD_ANSWER_MSG = 'Lỗi máy chủ (HTTP 200)';
+const NOTIFICATIONS_PAGE_SIZE = 30;
 
 /** A notification, or null when it has no usable id (it could be neither keyed nor told apart). */
 export function parseNotification(data: unknown): NotificationItem | null {
@@ -57,17 +54,15 @@ export function cursorParam(createdAt: string): string {
 }
 
 /** The newest notifications, or the ones older than `before` (a `createdAt` as sent). */
-export async function fetchNotifications(before?: string): Promise<NotificationPage> {
+export function fetchNotifications(before?: string): Promise<NotificationPage> {
   const query =
     before === undefined
       ? `?limit=${NOTIFICATIONS_PAGE_SIZE}`
       : `?limit=${NOTIFICATIONS_PAGE_SIZE}&before=${cursorParam(before)}`;
-  const page = parseNotificationPage(await api(`/notifications${query}`));
-  if (!page) throw new ApiError(BAD_ANSWER_MSG, 200);
-  return page;
+  return apiRead(`/notifications${query}`, parseNotificationPage);
 }
 
 /** Marks all of the user's notifications read. */
-export async function markNotificationsRead(): Promise<void> {
-  await api('/notifications/read', { method: 'POST', body: {} });
+export function markNotificationsRead(): Promise<void> {
+  return apiSend('/notifications/read', { method: 'POST', body: {} });
 }

@@ -83,12 +83,14 @@ export default function BankScreen() {
       details.bankName.trim() === '' ||
       details.bankAccount.trim() === '' ||
       details.bankHolder.trim() === '';
-    form.submit(missing ? MISSING_BANK_MSG : null, async () => {
-      await saveProfile(details);
-      await refresh();
-      form.confirm(SAVED_MSG);
-      goBackSoon();
-    });
+    form.submit(missing ? MISSING_BANK_MSG : null, () =>
+      saveProfile(details)
+        .then(refresh)
+        .then(() => {
+          form.confirm(SAVED_MSG);
+          goBackSoon();
+        }),
+    );
   };
 
   return (

@@ -37,15 +37,11 @@ export default function DeleteAccountScreen() {
     if (!accepted) return;
     form.submit(
       null,
-      async () => {
-        await deleteAccount(password, confirm);
-        try {
-          await logout();
-        } catch {
+      () =>
+        deleteAccount(password, confirm)
           // The account is gone already; the way back to the first tab must not wait on this.
-        }
-        router.replace('/');
-      },
+          .then(() => logout().catch(() => undefined))
+          .then(() => router.replace('/')),
       { keepBusy: true },
     );
   };

@@ -5,7 +5,7 @@ import { Chip, Empty } from '@/common/kit';
 import { ListCell } from '@/common/lists/ListCell';
 import { ListNotice, ListStates } from '@/common/lists/ListStates';
 import { useFocusLoad } from '@/common/lists/useFocusLoad';
-import { usePagedList } from '@/common/lists/usePagedList';
+import { usePagedList, onePage } from '@/common/lists/usePagedList';
 import { listLinks, type LinkRecord } from '@/links/linkRecord';
 import { LinkRow } from '@/links/LinkRow';
 
@@ -27,7 +27,7 @@ export default function LinksScreen() {
   // Loads are numbered, so the latest chip's answer wins. A failed load says so above the rows
   // it keeps: an empty list would tell an account with links that it has none.
   const list = usePagedList<LinkRecord>({
-    fetch: async () => ({ items: await listLinks(savedNow.current), hasMore: false }),
+    fetch: () => listLinks(savedNow.current).then(onePage),
     keyOf,
   });
   const { reload, reset } = list;

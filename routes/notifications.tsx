@@ -27,11 +27,13 @@ const EMPTY = (
 
 const keyOf = (item: NotificationItem) => String(item.id);
 
-async function markAllRead(page: NotificationPage) {
+function markAllRead(page: NotificationPage): Promise<void> {
   // Only a count of exactly 0 spares the call; an answer without a count is marked all the same.
-  if (page.unread !== 0) await markNotificationsRead();
-  setUnread(0);
-  void clearBadge();
+  const marked = page.unread !== 0 ? markNotificationsRead() : Promise.resolve();
+  return marked.then(() => {
+    setUnread(0);
+    void clearBadge();
+  });
 }
 
 export default function NotificationsScreen() {

@@ -24,15 +24,17 @@ export default function ReferralsScreen() {
   const { copied, copy } = useCopied(COPIED_REVERT_MS);
 
   // Not numbered: loads come only from focus and pull, and each answer is a whole fresh summary.
-  const load = useCallback(async () => {
-    try {
-      const next = await loadReferrals();
-      setSummary(next);
-      setError(null);
-    } catch (e) {
-      setError(errorText(e));
-    }
-  }, []);
+  const load = useCallback(
+    () =>
+      loadReferrals().then(
+        (next) => {
+          setSummary(next);
+          setError(null);
+        },
+        (e: unknown) => setError(errorText(e)),
+      ),
+    [],
+  );
   const { retry, retrying } = useFocusLoad(load);
 
   // The failure stands alone, with the one way on that works without a pull gesture too.
@@ -46,10 +48,10 @@ export default function ReferralsScreen() {
   if (!summary) return <ListSpinner />;
 
   const rate = rateText(summary.refRate);
-  const share = async () => {
+  const share = () => {
     const message = shareMessage(summary.link);
     // No share sheet, or one that failed: the message is copied, and the copy button says so.
-    if (!(await shareText(message))) await copy(message);
+    return shareText(message).then((shown) => (shown ? undefined : copy(message)));
   };
   return (
     <ScrollView contentContainerStyle={styles.page}>

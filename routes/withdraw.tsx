@@ -10,7 +10,7 @@ import { Button, Card, Heading, Notice, s } from '@/common/kit';
 import { ListNotice, ListStates } from '@/common/lists/ListStates';
 import { C, R } from '@/common/theme';
 import { useFocusLoad } from '@/common/lists/useFocusLoad';
-import { usePagedList } from '@/common/lists/usePagedList';
+import { usePagedList, onePage } from '@/common/lists/usePagedList';
 import { useSubmit } from '@/common/forms/useSubmit';
 import { useAuth } from '@/core/session';
 import { listWithdrawals, requestWithdrawal, type Withdrawal } from '@/wallet/withdrawals';
@@ -37,7 +37,7 @@ export default function WithdrawScreen() {
   // whether a request is still pending. A failed load says so in the history card, over the rows
   // it keeps: an empty history would be a failure told as "no requests".
   const history = usePagedList<Withdrawal>({
-    fetch: async () => ({ items: await listWithdrawals() }),
+    fetch: () => listWithdrawals().then(onePage),
     keyOf: historyKey,
   });
   const { reload } = history;
@@ -57,12 +57,13 @@ export default function WithdrawScreen() {
 
   const submit = () => {
     const amount = amountOf(digits);
-    form.submit(amount === 0 ? NO_AMOUNT_MSG : null, async () => {
-      await requestWithdrawal(amount);
-      setDigits('');
-      form.confirm(SENT_MSG(amount));
-      await Promise.all([refresh(), loadHistory()]);
-    });
+    form.submit(amount === 0 ? NO_AMOUNT_MSG : null, () =>
+      requestWithdrawal(amount).then(() => {
+        setDigits('');
+        form.confirm(SENT_MSG(amount));
+        return Promise.all([refresh(), loadHistory()]).then(() => undefined);
+      }),
+    );
   };
 
   // Why the button is off, met by whoever reaches it; and the field the refusal is about.

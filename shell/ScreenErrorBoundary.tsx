@@ -5,9 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Heading } from '@/common/kit';
 import { C } from '@/common/theme';
 
-export const SCREEN_FAULT_TITLE = 'Màn hình này gặp sự cố';
-export const SCREEN_FAULT_TEXT =
-  'Đã có lỗi khi hiển thị trang này. Bạn có thể về trang chủ rồi thử lại.';
+const SCREEN_FAULT_TITLE = 'Màn hình này gặp sự cố';
+const SCREEN_FAULT_TEXT = 'Đã có lỗi khi hiển thị trang này. Bạn có thể về trang chủ rồi thử lại.';
 /** The button of every page that can only lead home. */
 export const GO_HOME_TITLE = 'Về trang chủ';
 

@@ -6,7 +6,7 @@ import { Button, Empty } from '@/common/kit';
 import { C } from '@/common/theme';
 import { useAuth } from '@/core/session';
 
-export const SIGNED_OUT_TITLE = 'Bạn chưa đăng nhập';
+const SIGNED_OUT_TITLE = 'Bạn chưa đăng nhập';
 
 /**
  * The way in on a page that works only for a signed-in shopper. The sign-in opens above the page

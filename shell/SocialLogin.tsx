@@ -49,17 +49,18 @@ export function SocialLogin({ referralCode }: { referralCode?: string | null }) 
     );
   }, []);
 
-  const start = async (provider: SocialProvider) => {
+  const start = (provider: SocialProvider) => {
     if (running) return;
     setRunning(provider);
     setError(null);
-    try {
-      if (await loginWith(provider, referralCode ?? null)) close();
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      setRunning(null);
-    }
+    loginWith(provider, referralCode ?? null)
+      .then(
+        (signedIn) => {
+          if (signedIn) close();
+        },
+        (e: unknown) => setError(messageOf(e)),
+      )
+      .finally(() => setRunning(null));
   };
 
   if (providers.length === 0) return null;

@@ -27,7 +27,7 @@ import {
 // library's own texts and fonts brought in line with the app's. Roles without an Android
 // counterpart are simply ignored there.
 
-export const BACK_LABEL = 'Quay lại';
+const BACK_LABEL = 'Quay lại';
 
 /** The content of a page, apart from its top bar and the tab bar. */
 export function MainArea({ children }: { children: ReactNode }) {

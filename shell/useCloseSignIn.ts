@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 
 import { errorText } from '@/common/errorText';
 import { useShown } from '@/common/useShown';
-import { OAUTH_FAILED_MSG } from '@/core/oauth';
+import { OAUTH_FAILED_MSG } from '@/core/authFailure';
 
 // What every way of signing in shares (the e-mail forms and the provider buttons): the message of a
 // failure, and closing the screen once signed in.

@@ -3,7 +3,7 @@ import type { TextInput } from 'react-native';
 
 import { Field, type Description } from '@/common/kit';
 import { useSubmit } from '@/common/forms/useSubmit';
-import { OAUTH_FAILED_MSG } from '@/core/oauth';
+import { OAUTH_FAILED_MSG } from '@/core/authFailure';
 import { useCloseSignIn } from '@/shell/useCloseSignIn';
 
 // What the login and registration screens have in common: the e-mail field, and one sign-in
@@ -16,9 +16,10 @@ import { useCloseSignIn } from '@/shell/useCloseSignIn';
 export function useSignInAttempt() {
   const close = useCloseSignIn();
   const { busy, message, held, submit } = useSubmit(OAUTH_FAILED_MSG);
-  const attempt = async (refusal: string | null, run: () => Promise<void>) => {
-    if (await submit(refusal, run)) close();
-  };
+  const attempt = (refusal: string | null, run: () => Promise<void>) =>
+    submit(refusal, run).then((done) => {
+      if (done) close();
+    });
   return { loading: busy, message, held, attempt };
 }
 

@@ -1,4 +1,4 @@
-import { api } from '@/core/api';
+import { apiSend } from '@/core/api';
 
 /** The profile's contact and payout details, in the order the form sends them. */
 export type ProfileDetails = {
@@ -10,7 +10,10 @@ export type ProfileDetails = {
 };
 
 /** Stores the details exactly as given; the answer's content is not needed. */
-export async function saveProfile(details: ProfileDetails): Promise<void> {
+export function saveProfile(details: ProfileDetails): Promise<void> {
   const { name, phone, bankName, bankAccount, bankHolder } = details;
-  await api('/me', { method: 'PATCH', body: { name, phone, bankName, bankAccount, bankHolder } });
+  return apiSend('/me', {
+    method: 'PATCH',
+    body: { name, phone, bankName, bankAccount, bankHolder },
+  });
 }

@@ -1,4 +1,4 @@
-import { api, ApiError } from '@/core/api';
+import { apiRead, apiSend } from '@/core/api';
 import { isObject, readId, readList, readNumber, readText } from '@/core/fields';
 
 /** One withdrawal request as the service lists it. */
@@ -33,16 +33,12 @@ export function parseWithdrawal(data: unknown): Withdrawal | null {
   };
 }
 
-export const BAD_WITHDRAWALS_ANSWER_MSG = 'Lỗi máy chủ (HTTP 200)';
-
 /** The shopper's requests, in the order the service lists them. */
-export async function listWithdrawals(): Promise<Withdrawal[]> {
-  const list = readList(await api('/withdrawals'), parseWithdrawal);
-  if (!list) throw new ApiError(BAD_WITHDRAWALS_ANSWER_MSG, 200);
-  return list;
+export function listWithdrawals(): Promise<Withdrawal[]> {
+  return apiRead('/withdrawals', (data) => readList(data, parseWithdrawal));
 }
 
 /** Asks for a payout of `amount` dong to the bank account of the profile. */
-export async function requestWithdrawal(amount: number): Promise<void> {
-  await api('/withdrawals', { method: 'POST', body: { amount } });
+export function requestWithdrawal(amount: number): Promise<void> {
+  return apiSend('/withdrawals', { method: 'POST', body: { amount } });
 }

@@ -58,6 +58,11 @@ export type PagedList<Item> = ListView & {
   reset(): void;
 };
 
+/** A list that the service sends whole, in one answer, as the one page there is. */
+export function onePage<Item>(items: Item[]): Page<Item> {
+  return { items, hasMore: false };
+}
+
 /** Keys that stay unique when one item's key occurs more than once. */
 export function uniqueKeys<Item>(items: readonly Item[], keyOf: (item: Item) => string): string[] {
   const count = new Map<string, number>();
@@ -81,8 +86,8 @@ class PagedListRun<Item, P extends Page<Item>> {
     private readonly isShown: () => boolean,
   ) {}
 
-  send = async (event: ListEvent<Item>): Promise<void> => {
-    if (!this.isShown()) return;
+  send = (event: ListEvent<Item>): Promise<void> => {
+    if (!this.isShown()) return Promise.resolve();
     const o = this.options.current;
     const { state, ask } = listStep(this.state, event, {
       keyOf: o.keyOf,
@@ -93,8 +98,9 @@ class PagedListRun<Item, P extends Page<Item>> {
       this.state = state;
       this.show(state);
     }
-    if (ask === 'first') await this.loadFirst();
-    else if (ask === 'further') await this.loadFurther();
+    if (ask === 'first') return this.loadFirst();
+    if (ask === 'further') return this.loadFurther();
+    return Promise.resolve();
   };
 
   private async loadFirst() {

@@ -8,7 +8,7 @@ import { ListCell } from '@/common/lists/ListCell';
 import { ListNotice, ListStates } from '@/common/lists/ListStates';
 import { C, R } from '@/common/theme';
 import { useFocusLoad } from '@/common/lists/useFocusLoad';
-import { usePagedList } from '@/common/lists/usePagedList';
+import { usePagedList, onePage } from '@/common/lists/usePagedList';
 import { listOrders, type OrderItem } from '@/account/orders';
 import { useAuth, type Me } from '@/core/session';
 import { OrderRow } from '@/account/OrderRow';
@@ -47,24 +47,21 @@ export default function OrdersScreen() {
   // Loads are numbered: an answer for a filter left meanwhile (or for an earlier pull) is dropped.
   // The next load clears the last failure before it asks; "Thử lại" keeps it until its answer.
   const list = usePagedList<OrderItem>({
-    fetch: async () => ({ items: await listOrders(filterNow.current), hasMore: false }),
+    fetch: () => listOrders(filterNow.current).then(onePage),
     keyOf,
     failureLasts: 'until asked',
   });
   const { reload, reset } = list;
 
-  const load = useCallback(async () => {
-    if (!signedIn.current) return;
-    await reload();
-  }, [reload]);
+  const load = useCallback(() => (signedIn.current ? reload() : Promise.resolve()), [reload]);
 
   // The tiles above the rows, the header's wallet and home read the profile: a load the shopper
   // starts (focus, pull, chip) reloads it too, so that they all show the moment the rows show.
   // The profile it brings must not load the list once more.
   const ownProfile = useRef<{ loading: number; brought: Me | null }>({ loading: 0, brought: null });
   const loadWithProfile = useCallback(
-    async (search?: 'new') => {
-      if (!signedIn.current) return;
+    (search?: 'new'): Promise<void> => {
+      if (!signedIn.current) return Promise.resolve();
       const own = ownProfile.current;
       own.loading++;
       const profile = refresh().then(
@@ -76,7 +73,7 @@ export default function OrdersScreen() {
           own.loading--;
         },
       );
-      await Promise.all([profile, reload(search)]);
+      return Promise.all([profile, reload(search)]).then(() => undefined);
     },
     [refresh, reload],
   );
