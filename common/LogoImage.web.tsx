@@ -1,4 +1,7 @@
+import { useCallback } from 'react';
+
 import type { LogoImageProps } from './LogoImage';
+import { srcOnce } from './srcOnce';
 
 /**
  * See LogoImage.tsx. In the browser, a bundled picture is a plain address, and the page's own image
@@ -8,6 +11,12 @@ import type { LogoImageProps } from './LogoImage';
 export function LogoImage({ source, size, label }: LogoImageProps) {
   const uri = typeof source === 'object' && !Array.isArray(source) ? source.uri : undefined;
   const box = { display: 'block', flexShrink: 0, width: size, height: size } as const;
+  const ref = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (typeof uri === 'string') srcOnce(img, uri);
+    },
+    [uri],
+  );
   if (typeof uri !== 'string') {
     // Not a picture the browser build makes (each is an address): its place and its name stay.
     return (
@@ -21,7 +30,7 @@ export function LogoImage({ source, size, label }: LogoImageProps) {
   }
   return (
     <img
-      src={uri}
+      ref={ref}
       alt={label ?? ''}
       aria-hidden={label === undefined || undefined}
       draggable={false}

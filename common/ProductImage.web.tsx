@@ -1,7 +1,9 @@
+import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PRODUCT_IMAGE_ALT } from './imageTexts';
 import type { ProductImageProps } from './ProductImage';
+import { srcOnce } from './srcOnce';
 
 /**
  * See ProductImage.tsx. In the browser the page's own image element draws the picture, cropped to
@@ -17,9 +19,10 @@ export function ProductImage({
   testID,
 }: ProductImageProps) {
   const box = StyleSheet.flatten(style) as Record<string, unknown> | undefined;
+  const ref = useCallback((img: HTMLImageElement | null) => srcOnce(img, uri), [uri]);
   return (
     <img
-      src={uri}
+      ref={ref}
       alt={decorative ? '' : PRODUCT_IMAGE_ALT}
       aria-hidden={decorative || undefined}
       data-testid={testID}
