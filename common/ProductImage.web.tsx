@@ -4,7 +4,7 @@ import { unstable_createElement } from 'react-native-web';
 
 import { PRODUCT_IMAGE_ALT } from './imageTexts';
 import type { ProductImageProps } from './ProductImage';
-import { srcOnce } from './srcOnce';
+import { srcAfterFrame } from './srcOnce';
 
 // The picture's looks as the page's style rules, as every view's are, not as properties of each
 // element: a sale grid adds two dozen pictures a page, and each property set on an element costs
@@ -41,7 +41,7 @@ export function ProductImage({
   style,
   testID,
 }: ProductImageProps) {
-  const ref = useCallback((img: HTMLImageElement | null) => srcOnce(img, uri), [uri]);
+  const ref = useCallback((img: HTMLImageElement | null) => srcAfterFrame(img, uri), [uri]);
   return unstable_createElement('img', {
     ref,
     alt: decorative ? '' : PRODUCT_IMAGE_ALT,
