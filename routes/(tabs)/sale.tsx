@@ -26,13 +26,8 @@ import {
 import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
 import { CatalogueHeader, ChipRow, countLine, platformChips } from '@/catalogue/CatalogueControls';
 import { cardLayout } from '@/catalogue/cardLayout';
-import {
-  busyIn,
-  GridRowCell,
-  productRows,
-  ProductRow,
-  type GridRow,
-} from '@/catalogue/ProductGrid';
+import { GridRowCell } from '@/catalogue/GridRowCell';
+import { busyIn, productRows, ProductRow, type GridRow } from '@/catalogue/ProductGrid';
 import { useCatalogue, useStableHandler } from '@/catalogue/useCatalogue';
 import { TAB_TITLES } from '@/shell/tabTitles';
 
