@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { CARD, type CardLayout } from './cardLayout';
 import { ProductCard } from './ProductCard';
@@ -52,9 +52,18 @@ type ProductRowProps = {
   layout: CardLayout;
 };
 
+// The row's height as a style made once for each layout, as the cards' sizes are.
+const rowHeights = new WeakMap<CardLayout, ViewStyle>();
+function rowHeight(layout: CardLayout) {
+  if (!rowHeights.has(layout)) {
+    rowHeights.set(layout, StyleSheet.create({ h: { height: layout.rowHeight } }).h);
+  }
+  return rowHeights.get(layout);
+}
+
 function ProductRowView({ row, busy, onGet, cardTestID, layout }: ProductRowProps) {
   return (
-    <View style={[styles.row, { height: layout.rowHeight }]}>
+    <View style={[styles.row, rowHeight(layout)]}>
       {row.cells.map((cell) => (
         <ProductCard
           key={cell.key}

@@ -26,6 +26,7 @@ import {
 import { useCashbackLinkAction } from '@/links/CashbackLinkAction';
 import { CatalogueHeader, ChipRow, countLine, platformChips } from '@/catalogue/CatalogueControls';
 import { cardLayout } from '@/catalogue/cardLayout';
+import { GridRowCell } from '@/catalogue/GridRowCell';
 import { busyIn, productRows, ProductRow, type GridRow } from '@/catalogue/ProductGrid';
 import { useCatalogue, useStableHandler } from '@/catalogue/useCatalogue';
 import { TAB_TITLES } from '@/shell/tabTitles';
@@ -171,6 +172,7 @@ export default function SaleScreen() {
         renderItem={renderItem}
         keyExtractor={rowKey}
         getItemLayout={getItemLayout}
+        CellRendererComponent={GridRowCell}
         maxToRenderPerBatch={APPEND_ROWS_PER_STEP}
         // Three screens' worth of rows above and below the one shown, not ten: a long catalogue
         // keeps less in memory, and a scroll has fewer rows to lay out and draw.

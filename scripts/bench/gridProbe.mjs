@@ -318,9 +318,13 @@ export async function benchGrid({ webDir, stubPort, webPort }) {
           .slice(-rows)
           .map((c) => {
             const copy = c.cloneNode(true);
-            for (const img of copy.querySelectorAll('img')) {
-              if (img.style.transition.includes('opacity')) img.style.opacity = '0';
-            }
+            // A picture that fades in was committed without the opacity its load then set.
+            const shown = [...c.querySelectorAll('img')];
+            copy.querySelectorAll('img').forEach((img, i) => {
+              if (getComputedStyle(shown[i]).transitionProperty.includes('opacity')) {
+                img.style.removeProperty('opacity');
+              }
+            });
             return copy.outerHTML;
           })
           .join('');

@@ -99,9 +99,13 @@ async function appPaste(page) {
   const drawn = await page.evaluate(() => {
     const asCommitted = (el) => {
       const copy = el.cloneNode(true);
-      for (const img of copy.querySelectorAll('img')) {
-        if (img.style.transition.includes('opacity')) img.style.opacity = '0';
-      }
+      // A picture that fades in was committed without the opacity its load then set.
+      const shown = [...el.querySelectorAll('img')];
+      copy.querySelectorAll('img').forEach((img, i) => {
+        if (getComputedStyle(shown[i]).transitionProperty.includes('opacity')) {
+          img.style.removeProperty('opacity');
+        }
+      });
       return copy.innerHTML;
     };
     const { box, body } = window.__benchParts();
