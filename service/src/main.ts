@@ -21,16 +21,8 @@ try {
   );
   process.exit(1);
 }
-// With --quiet the one who started it (npm start) announces the addresses in its own words.
-if (!args.includes('--quiet')) {
-  console.log(`listening on ${service.url}`);
-  console.log(
-    service.operatorKeyFile
-      ? `operator page ${service.url}/admin — its key is in ${service.operatorKeyFile} (readable by this user only)`
-      : `operator page ${service.url}/admin — its key is the OPERATOR_KEY setting`,
-  );
-}
-
+// Ready to stop cleanly before saying it is up: a signal sent as soon as the lines are read
+// must find its handler.
 let closing = false;
 const stop = () => {
   if (closing) return;
@@ -42,3 +34,13 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+
+// With --quiet the one who started it (npm start) announces the addresses in its own words.
+if (!args.includes('--quiet')) {
+  console.log(`listening on ${service.url}`);
+  console.log(
+    service.operatorKeyFile
+      ? `operator page ${service.url}/admin — its key is in ${service.operatorKeyFile} (readable by this user only)`
+      : `operator page ${service.url}/admin — its key is the OPERATOR_KEY setting`,
+  );
+}
