@@ -124,6 +124,11 @@ describe('starting the service', () => {
       first?.release();
     }
     assert.equal(fs.existsSync(`${dbFile}.lock`), false);
+    // Stopped a second time once another start holds the file: that start's lock stays.
+    const next = lockDatabase(dbFile);
+    first?.release();
+    assert.equal(JSON.parse(fs.readFileSync(`${dbFile}.lock`, 'utf8')).pid, process.pid);
+    next.release();
   });
 
   it('takes over a lock whose process id now belongs to another node process', async () => {
@@ -295,7 +300,14 @@ describe('starting the service', () => {
       await s.close();
     }
     const again = await startService({ port: 0, dbFile, reset: true, log: () => {} });
-    await again.close();
+    try {
+      const res = await fetch(`${again.url}/api/v1/admin/overview`, {
+        headers: { 'x-operator-key': key },
+      });
+      assert.equal(res.status, 200, 'the key read back opens the page');
+    } finally {
+      await again.close();
+    }
     assert.equal(fs.readFileSync(keyFile, 'utf8').trim(), key, 'kept across resets');
   });
   it('judges a lock without a whole record by its age: being written while new, damaged once old', () => {
@@ -416,10 +428,11 @@ describe('starting the service', () => {
     const start = (name: string) =>
       startService({ port: 0, dbFile: path.join(dir, name, 'k.sqlite'), log: () => {} });
     folder('empty-key');
-    fs.writeFileSync(path.join(dir, 'empty-key', 'operator-key'), '\n');
+    const keyFile = path.join(dir, 'empty-key', 'operator-key');
+    fs.writeFileSync(keyFile, '\n');
     const s = await start('empty-key');
     try {
-      const key = fs.readFileSync(s.operatorKeyFile, 'utf8').trim();
+      const key = fs.readFileSync(keyFile, 'utf8').trim();
       assert.ok(key.length >= 20);
       const res = await fetch(`${s.url}/api/v1/admin/overview`, {
         headers: { 'x-operator-key': key },
