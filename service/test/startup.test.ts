@@ -407,9 +407,9 @@ describe('starting the service', () => {
       await assert.rejects(start('127.0.0.1', port), {
         message: `http://127.0.0.1:${port} is already in use (is the service already running there?); set PORT to another port. This start changed nothing.`,
       });
-      // An address of no interface here (a documentation range).
-      await assert.rejects(start('192.0.2.1', port), (e: Error) =>
-        e.message.startsWith(`Cannot listen on http://192.0.2.1:${port}: `),
+      // An address of no interface here (a documentation range), written in the URL's own form.
+      await assert.rejects(start('2001:db8::1', port), (e: Error) =>
+        e.message.startsWith(`Cannot listen on http://[2001:db8::1]:${port}: `),
       );
       assert.equal(fs.existsSync(dbFile), false, 'no database made');
     } finally {
