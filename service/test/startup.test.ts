@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -356,25 +356,36 @@ describe('starting the service', () => {
 
   it('judges a node process under a lock’s id by its start time, also where ps is missing', async () => {
     const dbFile = path.join(dir, 'node-owner.sqlite');
-    const other = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], {
-      stdio: 'ignore',
-    });
+    // Node processes that are not the service, named with spaces as a process may name itself.
+    const nodeProcess = async () => {
+      const p = spawn(
+        process.execPath,
+        ['-e', "process.title = 'node worker 1 of 4'; console.log(); setInterval(() => {}, 1000)"],
+        { stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      await new Promise((r) => p.stdout!.once('data', r));
+      return p;
+    };
     const pathSetting = process.env.PATH;
+    const running: ChildProcess[] = [];
     try {
-      await new Promise((r) => other.once('spawn', r));
+      // It stands for the service that wrote the lock; the next one now runs under its id.
+      running.push(await nodeProcess());
+      await new Promise((r) => setTimeout(r, 100));
+      running.push(await nodeProcess());
+      const [gone, other] = running;
       // An older lock without a start time: a node process under its id is taken for its owner.
       fs.writeFileSync(`${dbFile}.lock`, JSON.stringify({ pid: other.pid }));
       assert.throws(() => lockDatabase(dbFile), {
         message: `The service already runs (process ${other.pid}) on ${dbFile}; this start changed nothing.`,
       });
-      // The service that wrote it started at another time than the process under its id now.
-      const earlier = processStart(process.pid);
-      fs.writeFileSync(`${dbFile}.lock`, JSON.stringify({ pid: other.pid, started: earlier }));
+      const started = processStart(gone.pid!);
+      fs.writeFileSync(`${dbFile}.lock`, JSON.stringify({ pid: other.pid, started }));
       process.env.PATH = path.join(dir, 'no-tools');
       lockDatabase(dbFile).release();
     } finally {
       process.env.PATH = pathSetting;
-      other.kill();
+      for (const p of running) p.kill();
     }
   });
 
