@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -58,6 +58,12 @@ describe('starting the service', () => {
       assert.deepEqual(row, { name: 'Còn nguyên' });
       const res = await fetch(`${first.url}/api/v1/config`);
       assert.equal(res.status, 200, 'the first one still answers');
+      // What the next start judges it by: its process, when that process started, its address.
+      assert.deepEqual(JSON.parse(fs.readFileSync(`${dbFile}.lock`, 'utf8')), {
+        pid: process.pid,
+        started: processStart(process.pid),
+        url: first.url,
+      });
     } finally {
       await first.close();
     }
@@ -113,10 +119,16 @@ describe('starting the service', () => {
       );
       assert.ok(first, 'the other start holds it');
       assert.equal(JSON.parse(fs.readFileSync(`${dbFile}.lock`, 'utf8')).pid, process.pid);
+      assert.equal(fs.existsSync(`${dbFile}.lock.new`), false, 'no claim left behind');
     } finally {
       first?.release();
     }
     assert.equal(fs.existsSync(`${dbFile}.lock`), false);
+    // Stopped a second time once another start holds the file: that start's lock stays.
+    const next = lockDatabase(dbFile);
+    first?.release();
+    assert.equal(JSON.parse(fs.readFileSync(`${dbFile}.lock`, 'utf8')).pid, process.pid);
+    next.release();
   });
 
   it('takes over a lock whose process id now belongs to another node process', async () => {
@@ -288,7 +300,176 @@ describe('starting the service', () => {
       await s.close();
     }
     const again = await startService({ port: 0, dbFile, reset: true, log: () => {} });
-    await again.close();
+    try {
+      const res = await fetch(`${again.url}/api/v1/admin/overview`, {
+        headers: { 'x-operator-key': key },
+      });
+      assert.equal(res.status, 200, 'the key read back opens the page');
+    } finally {
+      await again.close();
+    }
     assert.equal(fs.readFileSync(keyFile, 'utf8').trim(), key, 'kept across resets');
+  });
+  it('judges a lock without a whole record by its age: being written while new, damaged once old', () => {
+    const dbFile = path.join(dir, 'damaged.sqlite');
+    const lockFile = `${dbFile}.lock`;
+    const under = `Another start of the service on ${dbFile} is under way; this start changed nothing.`;
+    for (const text of ['', '{"pi', '{"pid":0}', '{"pid":-1,"url":"http://x"}']) {
+      fs.writeFileSync(lockFile, text);
+      if (!text.includes('-1')) {
+        assert.throws(() => lockDatabase(dbFile), { message: under }, `new: ${text}`);
+      }
+      const old = (Date.now() - 5000) / 1000;
+      fs.utimesSync(lockFile, old, old);
+      lockDatabase(dbFile).release();
+      assert.equal(fs.existsSync(lockFile), false, `old: ${text}`);
+    }
+  });
+
+  it('judges a stale lock’s leftover claim like a lock: its writer still at work, or gone', () => {
+    const dbFile = path.join(dir, 'claimed.sqlite');
+    const dead = JSON.stringify({ pid: 2 ** 22 + 17, url: 'http://x' });
+    fs.writeFileSync(`${dbFile}.lock`, dead);
+    fs.writeFileSync(`${dbFile}.lock.new`, '');
+    assert.throws(() => lockDatabase(dbFile), {
+      message: `Another start of the service on ${dbFile} is under way; this start changed nothing.`,
+    });
+    assert.equal(fs.readFileSync(`${dbFile}.lock`, 'utf8'), dead, 'the lock is left as it was');
+    // Left by a start that died in the middle of its takeover.
+    fs.writeFileSync(`${dbFile}.lock.new`, dead);
+    const lock = lockDatabase(dbFile);
+    assert.equal(fs.existsSync(`${dbFile}.lock.new`), false);
+    assert.equal(JSON.parse(fs.readFileSync(`${dbFile}.lock`, 'utf8')).pid, process.pid);
+    lock.release();
+  });
+
+  it('gives up on a lock that another start keeps replacing', () => {
+    const dbFile = path.join(dir, 'changing.sqlite');
+    let n = 0;
+    const stale = () =>
+      fs.writeFileSync(`${dbFile}.lock`, JSON.stringify({ pid: 2 ** 22 + 17, n: n++ }));
+    stale();
+    assert.throws(() => lockDatabase(dbFile, { judged: stale }), {
+      message: `The lock file ${dbFile}.lock keeps changing; is another service starting?`,
+    });
+  });
+
+  it('judges a node process under a lock’s id by its start time, also where ps is missing', async () => {
+    const dbFile = path.join(dir, 'node-owner.sqlite');
+    // Node processes that are not the service, named with spaces as a process may name itself.
+    const nodeProcess = async () => {
+      const p = spawn(
+        process.execPath,
+        ['-e', "process.title = 'node worker 1 of 4'; console.log(); setInterval(() => {}, 1000)"],
+        { stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      await new Promise((r) => p.stdout!.once('data', r));
+      return p;
+    };
+    const pathSetting = process.env.PATH;
+    const running: ChildProcess[] = [];
+    try {
+      // It stands for the service that wrote the lock; the next one now runs under its id.
+      running.push(await nodeProcess());
+      await new Promise((r) => setTimeout(r, 100));
+      running.push(await nodeProcess());
+      const [gone, other] = running;
+      // An older lock without a start time: a node process under its id is taken for its owner.
+      fs.writeFileSync(`${dbFile}.lock`, JSON.stringify({ pid: other.pid }));
+      assert.throws(() => lockDatabase(dbFile), {
+        message: `The service already runs (process ${other.pid}) on ${dbFile}; this start changed nothing.`,
+      });
+      const started = processStart(gone.pid!);
+      fs.writeFileSync(`${dbFile}.lock`, JSON.stringify({ pid: other.pid, started }));
+      process.env.PATH = path.join(dir, 'no-tools');
+      lockDatabase(dbFile).release();
+    } finally {
+      process.env.PATH = pathSetting;
+      for (const p of running) p.kill();
+    }
+  });
+
+  it('says which lock file cannot be made when the name beside the database is too long', () => {
+    // File names longer than 255 bytes are refused by the file system.
+    const dead = JSON.stringify({ pid: 2 ** 22 + 17 });
+    const cases: [string, string | null, RegExp][] = [
+      ['l'.repeat(251), null, /^The lock file .*l\.lock cannot be created: .*ENAMETOOLONG/],
+      ['c'.repeat(247), dead, /^The lock file .*c\.lock\.new cannot be created: .*ENAMETOOLONG/],
+    ];
+    for (const [name, lock, message] of cases) {
+      const dbFile = path.join(dir, name);
+      if (lock) fs.writeFileSync(`${dbFile}.lock`, lock);
+      assert.throws(
+        () => lockDatabase(dbFile),
+        (e: Error) => e instanceof StartError && message.test(e.message),
+      );
+      if (lock) fs.rmSync(`${dbFile}.lock`);
+    }
+  });
+
+  it('checks the port before it touches the database, and names what it cannot listen on', async () => {
+    const busy = net.createServer();
+    await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r));
+    const { port } = busy.address() as net.AddressInfo;
+    const dbFile = path.join(dir, 'ports.sqlite');
+    const start = (host: string, p: number) =>
+      startService({ host, port: p, dbFile, operatorKey: OPERATOR_KEY, log: () => {} });
+    try {
+      await assert.rejects(start('127.0.0.1', port), {
+        message: `http://127.0.0.1:${port} is already in use (is the service already running there?); set PORT to another port. This start changed nothing.`,
+      });
+      // An address of no interface here (a documentation range), written in the URL's own form.
+      await assert.rejects(start('2001:db8::1', port), (e: Error) =>
+        e.message.startsWith(`Cannot listen on http://[2001:db8::1]:${port}: `),
+      );
+      assert.equal(fs.existsSync(dbFile), false, 'no database made');
+    } finally {
+      await new Promise((r) => busy.close(r));
+    }
+    const s = await start('127.0.0.1', port);
+    try {
+      assert.equal(s.url, `http://127.0.0.1:${port}`);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('makes the operator key again when its file is empty, and says when the file cannot be used', async () => {
+    const folder = (name: string) => fs.mkdirSync(path.join(dir, name));
+    const start = (name: string) =>
+      startService({ port: 0, dbFile: path.join(dir, name, 'k.sqlite'), log: () => {} });
+    folder('empty-key');
+    const keyFile = path.join(dir, 'empty-key', 'operator-key');
+    fs.writeFileSync(keyFile, '\n');
+    const s = await start('empty-key');
+    try {
+      const key = fs.readFileSync(keyFile, 'utf8').trim();
+      assert.ok(key.length >= 20);
+      const res = await fetch(`${s.url}/api/v1/admin/overview`, {
+        headers: { 'x-operator-key': key },
+      });
+      assert.equal(res.status, 200);
+    } finally {
+      await s.close();
+    }
+    folder('key-folder');
+    fs.mkdirSync(path.join(dir, 'key-folder', 'operator-key'));
+    folder('key-link');
+    fs.symlinkSync(path.join(dir, 'nowhere', 'key'), path.join(dir, 'key-link', 'operator-key'));
+    const cases: [string, RegExp][] = [
+      ['key-folder', /^The operator key file .*operator-key cannot be read: .*EISDIR/],
+      ['key-link', /^The operator key file .*operator-key cannot be written: .*ENOENT/],
+    ];
+    for (const [name, message] of cases) {
+      await assert.rejects(
+        start(name),
+        (e: Error) => e instanceof StartError && message.test(e.message),
+      );
+      assert.equal(
+        fs.existsSync(path.join(dir, name, 'k.sqlite')),
+        false,
+        `${name}: no database left`,
+      );
+    }
   });
 });
