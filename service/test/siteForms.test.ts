@@ -3,14 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { AUTH_MSG } from '../src/routes/auth';
 import { vnd } from '../src/util';
 import { getCatalogue } from '../src/catalogue';
-import {
-  DEMO,
-  FRIEND,
-  OPERATOR_KEY,
-  request,
-  startTestService,
-  type TestService,
-} from './helpers';
+import { DEMO, FRIEND, OPERATOR_KEY, request, startTestService, type TestService } from './helpers';
 
 // The service's own web pages with forms: what each answer says, what it keeps of what was typed,
 // and what a password reset and a deletion end.
