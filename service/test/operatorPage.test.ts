@@ -82,7 +82,7 @@ describe('the operator page', () => {
       (await act(`/admin/withdrawals/${refused}/reject`, { note: 'x'.repeat(250) })).headers.get(
         'location',
       ) ?? '';
-    assert.ok((await open(back)).includes(`Đã từ chối yêu cầu rút #${refused}.`));
+    assert.ok((await open(back)).includes(`Đã từ chối yêu cầu rút #${refused}.`), 'refused');
     const { withdrawals } = await s.data('GET', '/api/v1/admin/overview', {
       headers: { 'x-operator-key': OPERATOR_KEY },
     });

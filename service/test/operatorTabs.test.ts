@@ -257,7 +257,7 @@ describe('signing in and out of the operator page', () => {
     // Among other cookies of the same host, in any order.
     assert.ok(signedIn(await page(`theme=dark; ${pair}; x=1=2`)));
     assert.ok(!signedIn(await page(`${pair}x`)));
-    assert.ok(!signedIn(await page(`${pair}=`)));
+    assert.ok(!signedIn(await page(`${pair}=`)), 'the cookie with more after it');
     assert.ok(!signedIn(await page('tv_admin=')));
   });
 
