@@ -103,6 +103,7 @@ describe('pictures', () => {
       `/img/p/${image}.jpg`,
       `/img/p/.png`,
       `/img/p/${image}x.png`,
+      `/img/p/${image}.pngx`,
     ]) {
       const { res, bytes } = await get(path);
       assert.equal(res.status, 404, path);

@@ -25,6 +25,13 @@ describe('the operator page', () => {
     (await fetch(`${s.url}${path}`, { headers: { cookie } })).text();
   const act = (path: string, fields: Record<string, string> = {}) =>
     s.form(path, fields, { cookie });
+  /** The words above the tabs: the page's name, its sign-out, the count, and an action's outcome. */
+  const head = (page: string) =>
+    page
+      .slice(page.indexOf('<main'), page.indexOf('<nav'))
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
 
   it('says once what an action did, outside the address, and returns to the row it acted on', async () => {
     const { orders, withdrawals } = await s.data('GET', '/api/v1/admin/overview', {
@@ -37,9 +44,13 @@ describe('the operator page', () => {
     // The row's own place, not the top of a long list.
     assert.equal(back, `/admin?tab=don-hang#don-${order.id}`, 'no message in the address');
     const page = await open(back);
-    assert.ok(page.includes(`Đã duyệt đơn #${order.id}.`));
+    const users = /(\d+) tài khoản/.exec(page)![1];
+    assert.equal(
+      head(page),
+      `Vận hành Tavirel Thoát ${users} tài khoản Đã duyệt đơn #${order.id}.`,
+    );
     assert.match(page, new RegExp(`<tr id="don-${order.id}"`));
-    assert.ok(!(await open(back)).includes('Đã duyệt đơn #'), 'a reload does not repeat it');
+    assert.equal(head(await open(back)), `Vận hành Tavirel Thoát ${users} tài khoản`, 'once');
 
     const paid = withdrawals.find((w: { status: string }) => w.status !== 'PENDING');
     const again = await act(`/admin/withdrawals/${paid.id}/pay`);
@@ -47,6 +58,36 @@ describe('the operator page', () => {
     const withdrawalsPage = await open('/admin?tab=rut-tien');
     assert.ok(withdrawalsPage.includes('Yêu cầu rút tiền này đã được xử lý.'));
     assert.match(withdrawalsPage, new RegExp(`<tr id="rut-${paid.id}"`));
+  });
+
+  it('names each action it took, and keeps a reason for a refusal to 200 characters', async () => {
+    const { orders } = await s.data('GET', '/api/v1/admin/overview', {
+      headers: { 'x-operator-key': OPERATOR_KEY },
+    });
+    const order = orders.find((o: { status: string }) => o.status === 'PENDING');
+    const token = await s.login();
+    const withdraw = async () =>
+      (await s.data('POST', '/withdrawals', { token, body: { amount: 50000 } })).id;
+    const paid = await withdraw();
+    const ROWS: [string, Record<string, string>, string][] = [
+      [`/admin/orders/${order.id}/reject`, {}, `Đã từ chối đơn #${order.id}.`],
+      [`/admin/withdrawals/${paid}/pay`, {}, `Đã đánh dấu chuyển tiền cho yêu cầu #${paid}.`],
+    ];
+    for (const [path, fields, said] of ROWS) {
+      const back = (await act(path, fields)).headers.get('location') ?? '';
+      assert.ok((await open(back)).includes(said), path);
+    }
+    const refused = await withdraw();
+    const back =
+      (await act(`/admin/withdrawals/${refused}/reject`, { note: 'x'.repeat(250) })).headers.get(
+        'location',
+      ) ?? '';
+    assert.ok((await open(back)).includes(`Đã từ chối yêu cầu rút #${refused}.`), 'refused');
+    const { withdrawals } = await s.data('GET', '/api/v1/admin/overview', {
+      headers: { 'x-operator-key': OPERATOR_KEY },
+    });
+    const w = withdrawals.find((x: { id: string }) => String(x.id) === String(refused));
+    assert.equal(w.note, 'x'.repeat(200));
   });
 
   it('takes no form posted from another site: no action, no sign-out, no sign-in', async () => {
@@ -92,6 +133,16 @@ describe('the operator page', () => {
       }
     }
     assert.match(await open(), /aria-current="page"\s*>Đơn hàng \(\d+ chờ duyệt\)/);
+    // The open tab is marked as such, and it alone.
+    const TABS = ['don-hang', 'rut-tien', 'thong-bao', 'ma-giam-gia'];
+    for (const current of TABS) {
+      const text = await open(`/admin?tab=${current}`);
+      const marks = [...text.matchAll(/<a href="\/admin\?tab=([^"]+)"([^>]*)>/g)].map(
+        ([, tab, rest]) => [tab, rest.trim()],
+      );
+      const expected = TABS.map((t) => [t, t === current ? 'aria-current="page"' : '']);
+      assert.deepEqual(marks, expected, current);
+    }
   });
 
   it('names vouchers by their code and times as the app writes them', async () => {

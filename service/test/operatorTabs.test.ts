@@ -16,7 +16,11 @@ const STATUS: Record<string, string> = {
   QUEUED: 'Chờ gửi',
 };
 
-type Table = { head: string[]; rows: { cells: Record<string, string>; actions: string[] }[] };
+type Table = {
+  head: string[];
+  /** `choice`: the words of the row's buttons, where it can still be acted on. */
+  rows: { cells: Record<string, string>; actions: string[]; choice: string }[];
+};
 
 const text = (markup: string) =>
   markup
@@ -41,6 +45,7 @@ function tableOf(page: string): Table | null {
       ]),
     ),
     actions: [...row.matchAll(/action="([^"]+)"/g)].map((m) => m[1]),
+    choice: text(/<td class="actions">([\s\S]*?)<\/td>/.exec(row)?.[1] ?? ''),
   }));
   return { head, rows };
 }
@@ -125,6 +130,7 @@ describe('the operator page, tab by tab', () => {
           o.status === 'PENDING'
             ? [`/admin/orders/${o.id}/approve`, `/admin/orders/${o.id}/reject`]
             : [],
+        choice: o.status === 'PENDING' ? 'Duyệt Từ chối' : '',
       });
     }
     const pending = overview.orders.filter((o: { status: string }) => o.status === 'PENDING');
@@ -156,6 +162,7 @@ describe('the operator page, tab by tab', () => {
           w.status === 'PENDING'
             ? [`/admin/withdrawals/${w.id}/pay`, `/admin/withdrawals/${w.id}/reject`]
             : [],
+        choice: w.status === 'PENDING' ? 'Đã chuyển Từ chối' : '',
       });
     }
   });
@@ -250,6 +257,7 @@ describe('signing in and out of the operator page', () => {
     // Among other cookies of the same host, in any order.
     assert.ok(signedIn(await page(`theme=dark; ${pair}; x=1=2`)));
     assert.ok(!signedIn(await page(`${pair}x`)));
+    assert.ok(!signedIn(await page(`${pair}=`)), 'the cookie with more after it');
     assert.ok(!signedIn(await page('tv_admin=')));
   });
 
@@ -272,7 +280,9 @@ describe('signing in and out of the operator page', () => {
       const res = await s.form('/admin/login', { key: OPERATOR_KEY }, { origin });
       assert.equal(res.status, 303, origin);
     }
-    assert.ok(!(await page()).includes('notice err'), 'the plain page shows no error');
+    const plain = await page();
+    const lead = plain.slice(plain.indexOf('<main'), plain.indexOf('<form'));
+    assert.equal(text(lead), 'Trang vận hành', 'the plain page shows no error');
   });
 
   it('ends the session on sign-out: the cookie is dropped and no longer opens the page', async () => {

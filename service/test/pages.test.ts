@@ -15,7 +15,11 @@ type PageRow = {
   operator?: boolean;
   /** The `name`s of the fields whose typing is hidden (passwords, the operator key). */
   secret?: string[];
+  /** The words of the band above the page: the service's name, a marketplace's, or none. */
+  header: string | RegExp | null;
 };
+
+const BRAND = 'Tavirel · Hoàn tiền mỗi đơn';
 
 describe('pages', () => {
   let s: TestService;
@@ -36,31 +40,66 @@ describe('pages', () => {
   after(() => s.close());
 
   const PAGES: PageRow[] = [
-    { path: '/', status: 200, title: 'Tavirel' },
-    { path: '/dieu-khoan', status: 200, title: 'Điều khoản sử dụng' },
-    { path: '/quen-mat-khau', status: 200, title: 'Quên mật khẩu' },
+    { path: '/', status: 200, title: 'Tavirel', header: BRAND },
+    { path: '/dieu-khoan', status: 200, title: 'Điều khoản sử dụng', header: BRAND },
+    { path: '/quen-mat-khau', status: 200, title: 'Quên mật khẩu', header: BRAND },
     {
       path: '/quen-mat-khau/dat-lai?t=:reset',
       status: 200,
       title: 'Đặt lại mật khẩu',
       secret: ['password', 'password2'],
+      header: BRAND,
     },
-    { path: '/quen-mat-khau/dat-lai?t=khong-co', status: 400, title: 'Đặt lại mật khẩu' },
-    { path: '/xoa-tai-khoan', status: 200, title: 'Xoá tài khoản', secret: ['password'] },
-    { path: '/moi/:code', status: 200, title: 'Mời bạn dùng Tavirel' },
-    { path: '/moi/khongco', status: 404, title: 'Mời bạn dùng Tavirel' },
-    { path: '/go/:slug', status: 200, title: /\S/ },
-    { path: '/go/khongco1', status: 404, title: 'Link hoàn tiền' },
-    { path: '/admin', status: 200, title: 'Vận hành Tavirel', secret: ['key'] },
-    { path: '/admin', status: 200, title: 'Vận hành Tavirel', operator: true },
+    {
+      path: '/quen-mat-khau/dat-lai?t=khong-co',
+      status: 400,
+      title: 'Đặt lại mật khẩu',
+      header: BRAND,
+    },
+    {
+      path: '/xoa-tai-khoan',
+      status: 200,
+      title: 'Xoá tài khoản',
+      secret: ['password'],
+      header: BRAND,
+    },
+    { path: '/moi/:code', status: 200, title: 'Mời bạn dùng Tavirel', header: BRAND },
+    { path: '/moi/khongco', status: 404, title: 'Mời bạn dùng Tavirel', header: BRAND },
+    { path: '/go/:slug', status: 200, title: /\S/, header: /^\S.* · sàn mô phỏng$/ },
+    { path: '/go/khongco1', status: 404, title: 'Link hoàn tiền', header: BRAND },
+    { path: '/admin', status: 200, title: 'Vận hành Tavirel', secret: ['key'], header: null },
+    {
+      path: '/admin',
+      status: 200,
+      title: 'Vận hành Tavirel',
+      operator: true,
+      header: null,
+    },
     {
       path: `/api/v1/auth/oauth/google?app_challenge=${'c'.repeat(43)}`,
       status: 200,
       title: 'Đăng nhập bằng Google',
       script: true,
+      header: null,
     },
-    { path: '/khong-co-trang-nay', status: 404, title: 'Tavirel' },
+    { path: '/khong-co-trang-nay', status: 404, title: 'Tavirel', header: null },
   ];
+
+  it('the front page leads to the terms, the privacy policy, the forms and the operator page', async () => {
+    const text = await (await fetch(`${s.url}/`)).text();
+    const links = [...text.matchAll(/<a href="([^"]+)"[^>]*>([^<]*)<\/a>/g)].map((m) => [
+      m[1],
+      m[2],
+    ]);
+    assert.deepEqual(links, [
+      ['/', 'Tavirel'],
+      ['/dieu-khoan', 'Điều khoản sử dụng'],
+      ['/dieu-khoan#bao-mat', 'Chính sách bảo mật'],
+      ['/quen-mat-khau', 'Quên mật khẩu'],
+      ['/xoa-tai-khoan', 'Xoá tài khoản'],
+      ['/admin', 'Trang vận hành'],
+    ]);
+  });
 
   for (const row of PAGES) {
     const name = `${row.path}${row.operator ? ' (signed-in operator)' : ''}`;
@@ -103,6 +142,14 @@ describe('pages', () => {
       if (typeof row.title === 'string') assert.equal(title, row.title);
       else assert.match(title, row.title);
       assert.doesNotMatch(text, /undefined|null|NaN|\[object /, 'no value printed as a word');
+      const band = /<header[^>]*>([\s\S]*?)<\/header>/.exec(text)?.[1];
+      const words =
+        band
+          ?.replace(/<[^>]+>/g, ' ')
+          .replace(/\s+/g, ' ')
+          .trim() ?? null;
+      if (row.header instanceof RegExp) assert.match(words ?? '', row.header);
+      else assert.equal(words, row.header);
 
       const inputs = [...text.matchAll(/<input\b[^>]*>/g)].map((m) => m[0]);
       const hidden = inputs

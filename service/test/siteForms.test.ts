@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { AUTH_MSG } from '../src/routes/auth';
 import { vnd } from '../src/util';
-import { DEMO, FRIEND, OPERATOR_KEY, startTestService, type TestService } from './helpers';
+import { getCatalogue } from '../src/catalogue';
+import { DEMO, FRIEND, OPERATOR_KEY, request, startTestService, type TestService } from './helpers';
 
 // The service's own web pages with forms: what each answer says, what it keeps of what was typed,
 // and what a password reset and a deletion end.
@@ -13,6 +14,45 @@ const notice = (page: string) =>
 const h1 = (page: string) => /<h1[^>]*>([\s\S]*?)<\/h1>/.exec(page)?.[1].trim();
 const valueOf = (page: string, name: string) =>
   new RegExp(`name="${name}"[^>]*value="([^"]*)"`).exec(page)?.[1];
+const title = (page: string) => /<title>([^<]*)<\/title>/.exec(page)?.[1];
+/** What the page says above its form, as a reader sees it: the words alone, spaces folded. */
+const above = (page: string) =>
+  page
+    .slice(page.indexOf('<main'), page.indexOf('<form'))
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+describe('the forms as first opened', () => {
+  let s: TestService;
+  before(async () => {
+    s = await startTestService();
+  });
+  after(() => s.close());
+
+  it('say what they are for and nothing more, with nothing filled in', async () => {
+    await s.form('/quen-mat-khau', { email: DEMO.email });
+    const t = /dat-lai\?t=([\w-]+)/.exec(s.logs.join('\n'))![1];
+    const ROWS: [string, string, string | undefined][] = [
+      [
+        '/quen-mat-khau',
+        'Quên mật khẩu Nhập email đã đăng ký. Chúng tôi sẽ gửi link đặt lại mật khẩu, có hiệu lực trong 30 phút.',
+        '',
+      ],
+      [`/quen-mat-khau/dat-lai?t=${t}`, 'Đặt mật khẩu mới', undefined],
+      [
+        '/xoa-tai-khoan',
+        'Xoá tài khoản Tavirel Xoá tài khoản vĩnh viễn • Thông tin cá nhân, tài khoản ngân hàng, link đã tạo và lịch sử rút tiền bị xoá, không khôi phục được. • Số dư chưa rút và tiền hoàn đang chờ duyệt sẽ mất. • Đơn hàng được giữ ở dạng không gắn tên bạn để đối soát với sàn. Tài khoản đăng nhập bằng Google hoặc Facebook: hãy xoá trong ứng dụng, mục Tài khoản → Xoá tài khoản.',
+        '',
+      ],
+    ];
+    for (const [path, words, email] of ROWS) {
+      const page = await (await fetch(`${s.url}${path}`)).text();
+      assert.equal(above(page), words, path);
+      assert.equal(valueOf(page, 'email'), email, path);
+    }
+  });
+});
 
 describe('asking for a password reset link', () => {
   let s: TestService;
@@ -44,6 +84,12 @@ describe('asking for a password reset link', () => {
       ['err', 'Email không hợp lệ.'],
       `${'a'.repeat(244)}@example.vn`,
     ],
+    [
+      'not an address, typed between spaces',
+      { email: '  khong-phai-email ' },
+      ['err', 'Email không hợp lệ.'],
+      'khong-phai-email',
+    ],
     ['an address without an account', { email: ' ai.do@example.vn ' }, ['ok', SENT], ''],
   ];
   for (const [name, fields, expected, kept] of ROWS) {
@@ -55,6 +101,41 @@ describe('asking for a password reset link', () => {
       assert.deepEqual(a.logged, []);
     });
   }
+
+  it('takes a post with no form at all, or with an address that is not text, as no address', async () => {
+    for (const body of [undefined, JSON.stringify({ email: [DEMO.email] })]) {
+      const res = await fetch(`${s.url}/quen-mat-khau`, {
+        method: 'POST',
+        headers: body ? { 'content-type': 'application/json' } : {},
+        body,
+      });
+      const page = await res.text();
+      assert.equal(res.status, 200, String(body));
+      assert.deepEqual(notice(page), ['err', 'Email không hợp lệ.'], String(body));
+      assert.equal(valueOf(page, 'email'), '');
+    }
+  });
+
+  it('holds the requests of one address, not those of another', async () => {
+    const ask = async (from: string) =>
+      (
+        await request(s.url, {
+          path: '/quen-mat-khau',
+          method: 'POST',
+          from,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'text/html' },
+          body: 'email=ai.do%40example.vn',
+        })
+      ).text;
+    for (let i = 0; i < 10; i++) assert.match(await ask('127.0.0.30'), /notice ok/);
+    const held = await ask('127.0.0.30');
+    assert.deepEqual(notice(held), [
+      'err',
+      'Bạn đã gửi quá nhiều yêu cầu. Vui lòng thử lại sau ít phút.',
+    ]);
+    assert.equal(valueOf(held, 'email'), 'ai.do@example.vn', 'what was typed is kept');
+    assert.match(await ask('127.0.0.31'), /notice ok/);
+  });
 
   it('the same answer for an account, whose link goes to the log with the address masked', async () => {
     const a = await ask({ email: `  ${DEMO.email} ` });
@@ -101,6 +182,8 @@ describe('setting a new password from the link', () => {
       assert.deepEqual(notice(a.page), ['err', message], password);
       assert.equal(valueOf(a.page, 't'), t, 'the link is kept in the form');
     }
+    const none = await (await s.form('/quen-mat-khau/dat-lai', { t })).text();
+    assert.deepEqual(notice(none), ['err', 'Mật khẩu cần từ 6 đến 200 ký tự.'], 'no password');
     assert.equal((await s.call('POST', '/auth/login', { body: DEMO })).status, 200);
   });
 
@@ -109,6 +192,7 @@ describe('setting a new password from the link', () => {
       const a = await save(t, 'matkhau-moi');
       assert.equal(a.status, 400);
       assert.equal(h1(a.page), 'Link không còn hiệu lực');
+      assert.equal(title(a.page), 'Đặt lại mật khẩu');
       assert.equal((await fetch(`${s.url}/quen-mat-khau/dat-lai?t=${t}`)).status, 400);
     }
     assert.equal((await fetch(`${s.url}/quen-mat-khau/dat-lai`)).status, 400);
@@ -122,6 +206,7 @@ describe('setting a new password from the link', () => {
     const a = await save(t, '😀'.repeat(6));
     assert.equal(a.status, 200);
     assert.equal(h1(a.page), 'Đã đổi mật khẩu');
+    assert.equal(title(a.page), 'Đặt lại mật khẩu');
     assert.equal((await s.call('GET', '/me', { token: signedIn })).status, 401);
     assert.equal((await s.call('POST', '/auth/login', { body: DEMO })).status, 401);
     const fresh = await s.call('POST', '/auth/login', {
@@ -136,7 +221,7 @@ describe('setting a new password from the link', () => {
       200,
       'his still does',
     );
-    assert.equal((await save(other, 'm'.repeat(200))).status, 200);
+    assert.equal(h1((await save(other, 'm'.repeat(200))).page), 'Đã đổi mật khẩu');
   });
 });
 
@@ -158,6 +243,10 @@ describe('deleting an account on the web page', () => {
       [{ ...DEMO }, 'Gõ XOA để xác nhận xoá tài khoản.'],
       [{ ...DEMO, confirm: 'XOÁ' }, 'Gõ XOA để xác nhận xoá tài khoản.'],
       [{ ...DEMO, password: 'sai-mat-khau', confirm: 'XOA' }, 'Email hoặc mật khẩu không đúng.'],
+      [
+        { email: ` ${DEMO.email}  `, password: 'sai-mat-khau-2', confirm: 'XOA' },
+        'Email hoặc mật khẩu không đúng.',
+      ],
       [
         { email: 'ai.do@example.vn', password: 'khong-dung-9', confirm: 'XOA' },
         'Email hoặc mật khẩu không đúng.',
@@ -196,6 +285,7 @@ describe('deleting an account on the web page', () => {
     });
     assert.equal(a.status, 200);
     assert.equal(h1(a.page), 'Đã xoá tài khoản');
+    assert.equal(title(a.page), 'Xoá tài khoản');
 
     assert.equal((await s.call('GET', '/me', { token })).status, 401, 'its sign-ins end');
     assert.equal((await s.call('POST', '/auth/login', { body: FRIEND })).status, 401);
@@ -290,7 +380,10 @@ describe('the demo marketplace behind a cashback link', () => {
       ['2', `2 × ${unit}`],
       ['3', `3 × ${unit}`],
     ]);
-    assert.match(markup, new RegExp(`hoàn\\s+đến ${vnd(link.cashbackMax)}\\.`));
+    assert.equal(
+      above(markup),
+      `${link.productName} ${link.shopName} ${unit} Mua qua link hoàn tiền Tavirel: hoàn đến ${vnd(link.cashbackMax)}.`,
+    );
     assert.ok(markup.includes(`<img class="product" src="${link.productImage}" alt="" />`));
 
     const done = await page(path, { qty: '2' });
@@ -300,11 +393,14 @@ describe('the demo marketplace behind a cashback link', () => {
     assert.ok(done.page.includes(`Giá trị đơn: <b>${vnd(order.orderAmount)}</b>`));
     assert.ok(done.page.includes(`Tiền hoàn dự kiến ${vnd(order.cashback)}`));
     assert.ok(done.page.includes(`href="${path}"`), 'a way back to the product');
+    assert.equal(title(done.page), 'Đặt hàng thành công');
+    const one = await page(path, {});
+    assert.ok(one.page.includes(`Giá trị đơn: <b>${unit}</b>`), 'no quantity chosen: one piece');
     for (const qty of ['0', '4', 'hai', '']) {
       const again = await page(path, { qty });
       assert.equal(h1(again.page), link.productName, `qty ${qty}: the product again, no order`);
     }
-    assert.equal((await s.data('GET', '/orders', { token })).length, 1);
+    assert.equal((await s.data('GET', '/orders', { token })).length, 2);
   });
 
   it('offers a meal without a price by order value, with its cashback as a share', async () => {
@@ -319,8 +415,10 @@ describe('the demo marketplace behind a cashback link', () => {
       ['249000', '249.000đ'],
       ['499000', '499.000đ'],
     ]);
-    assert.ok(
-      markup.includes(`khoảng ${String(link.cashbackRate).replace('.', ',')}% giá trị đơn`),
+    assert.equal(
+      above(markup),
+      `${link.productName} Mua qua link hoàn tiền Tavirel: hoàn khoảng ${String(link.cashbackRate).replace('.', ',')}% giá trị đơn.`,
+      'no shop, no price',
     );
     const done = await page(path, { amount: '159000' });
     assert.equal(h1(done.page), 'Đặt hàng thành công');
@@ -331,11 +429,34 @@ describe('the demo marketplace behind a cashback link', () => {
     assert.equal(orders.filter((o: { orderAmount: number }) => o.orderAmount === 159000).length, 1);
   });
 
+  it('offers a voucher’s offer without a picture', async () => {
+    const voucher = getCatalogue().vouchers.find((v) => v.link)!;
+    const link = await linkFor(voucher.link!);
+    const { page: markup } = await page(new URL(link.affiliateUrl).pathname);
+    assert.equal(link.productImage, null);
+    assert.doesNotMatch(markup, /<img/);
+    assert.match(above(markup), new RegExp(`^${link.productName} Mua qua link hoàn tiền`));
+  });
+
+  it('holds a flood of orders through one link, saying why on the product’s page', async () => {
+    const link = await linkFor('https://shopee.vn/Sac-du-phong-i.123456.7890124');
+    const path = new URL(link.affiliateUrl).pathname;
+    for (let i = 0; i < 10; i++) assert.equal((await page(path, { qty: '1' })).status, 200);
+    const held = await page(path, { qty: '1' });
+    assert.equal(held.status, 429);
+    assert.equal(h1(held.page), link.productName);
+    assert.deepEqual(notice(held.page), [
+      'err',
+      'Bạn vừa đặt nhiều đơn qua link này. Vui lòng thử lại sau ít phút.',
+    ]);
+  });
+
   it('says a link that is gone is gone, to a visit and to an order', async () => {
     for (const fields of [undefined, { qty: '1' }]) {
       const a = await page('/go/khongco12', fields);
       assert.equal(a.status, 404);
       assert.equal(h1(a.page), 'Link không còn hiệu lực');
+      assert.equal(title(a.page), 'Link hoàn tiền');
     }
   });
 });
