@@ -2,7 +2,7 @@ import { act, fireEvent, userEvent, within } from '@testing-library/react-native
 import * as Clipboard from 'expo-clipboard';
 import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';
@@ -12,6 +12,7 @@ import { pending } from '@/links/pending';
 import VouchersScreen from '@/routes/(tabs)/vouchers';
 import {
   deferred,
+  fail,
   makeMe,
   ok,
   Providers,
@@ -272,6 +273,50 @@ describe('VouchersScreen loading', () => {
       'TikTok Shop',
       'Lazada',
     ]);
+  });
+});
+
+describe('VouchersScreen by ear and by pull', () => {
+  it('says what a filter or a search found once it is in, nothing as the tab opens or for a failure', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    said.mockClear();
+    const { user } = await open((req) =>
+      req.path.includes('q=') && !req.path.includes('q=&')
+        ? page([], 0)
+        : req.path.includes('platform=lazada')
+          ? page(vouchers('l', 2), 2)
+          : req.path.includes('platform=tiktok')
+            ? fail(500, 'Hỏng')
+            : page(vouchers('a', 2), 1234, true),
+    );
+    await screen.findByText('1.234 mã đang hiệu lực');
+    await user.press(screen.getByRole('button', { name: 'Lazada' }));
+    await screen.findByText('2 mã đang hiệu lực');
+    await user.press(screen.getByRole('button', { name: 'TikTok Shop' }));
+    await screen.findByText('Hỏng');
+    await user.type(search(), 'không có');
+    fireEvent(search(), 'submitEditing');
+    await screen.findByText('Không tìm thấy mã phù hợp');
+    expect(said.mock.calls.filter(([text]) => text !== 'Hỏng')).toEqual([
+      ['2 mã đang hiệu lực'],
+      ['0 mã đang hiệu lực khớp “không có”'],
+    ]);
+  });
+
+  it('a pull asks the first page again and keeps the rows until it is in', async () => {
+    const next = deferred();
+    let n = 0;
+    const { listCalls } = await open(() => (n++ === 0 ? page(vouchers('a', 2), 2) : next.promise));
+    await screen.findByTestId('voucher-a1');
+    await act(async () => {
+      screen.getByTestId('vouchers-list').props.refreshControl.props.onRefresh();
+    });
+    expect(listCalls()).toHaveLength(2);
+    expect(listCalls()[1].path).toBe(listCalls()[0].path);
+    expect(screen.getByTestId('vouchers-list').props.refreshControl.props.refreshing).toBe(false);
+    expect(shown()).toEqual(['a0', 'a1']);
+    await next.answer(page(vouchers('b', 1), 1));
+    expect(shown()).toEqual(['b0']);
   });
 });
 
