@@ -23,6 +23,11 @@ export default {
     // Jest runs the Android build, so the browser twins are the browser tests' to prove; those
     // with unit tests of their own are mutated with them.
     '!**/*.web.{ts,tsx}',
+    // Pieces of the browser build that are not twins: the page's focus (screenFocus, a no-op on
+    // Android) and the page's image elements (srcOnce, used only by the web twins). Jest never
+    // runs their branches; the keyboard and catalogue browser tests do.
+    '!common/screenFocus.ts',
+    '!common/srcOnce.ts',
     'core/*.web.ts',
     'common/frame.web.ts',
   ],
