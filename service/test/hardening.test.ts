@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { allowedHosts } from '../src/app';
 import { getCatalogue } from '../src/catalogue';
+import { settingsFromEnv } from '../src/config';
 import { RateLimiter } from '../src/ratelimit';
 import { addNotification, parseTimestampUs } from '../src/store/notifications';
 import { DEMO, OPERATOR_KEY, request, startTestService, type TestService } from './helpers';
@@ -72,6 +74,22 @@ describe('host names', () => {
     ]) {
       const a = await raw(s, { path: '/api/v1/config', host });
       assert.equal(a.status, 200, host);
+    }
+  });
+
+  it('adds the interface it listens on, unless that is every interface, and the public name', () => {
+    const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
+    const rows: [string, string | null, string[]][] = [
+      ['127.0.0.1', null, []],
+      ['0.0.0.0', null, []],
+      ['::', null, []],
+      ['192.168.1.20', null, ['192.168.1.20']],
+      ['fd00::20', null, ['[fd00::20]']],
+      ['0.0.0.0', 'https://Demo.Example.vn', ['demo.example.vn']],
+    ];
+    for (const [host, publicUrl, more] of rows) {
+      const settings = { ...settingsFromEnv({}), host, publicUrl };
+      assert.deepEqual([...allowedHosts(settings)].sort(), [...LOOPBACK, ...more].sort(), host);
     }
   });
 });
