@@ -194,7 +194,7 @@ describe('open connections', () => {
       seen = refused.length;
       await new Promise((r) => setTimeout(r, 500));
     }
-    return { refused, close: () => sockets.forEach((x) => x.destroy()) };
+    return { refused, sockets, close: () => sockets.forEach((x) => x.destroy()) };
   };
 
   const config = (from: string) => request(s.url, { path: '/api/v1/config', from });
@@ -214,6 +214,12 @@ describe('open connections', () => {
       }
       assert.equal((await config('127.0.0.1')).status, 200, 'another address is served');
       assert.equal(await statusOf(config('127.0.0.5')), 503, 'the flooding address is not');
+      // One connection closed makes room for one, not for another full share.
+      flood.sockets.find((x) => !x.destroyed)!.destroy();
+      await new Promise((r) => setTimeout(r, 100));
+      const more = await halfSent('127.0.0.5', 2);
+      more.close();
+      assert.equal(more.refused.length, 1);
     } finally {
       flood.close();
     }
