@@ -176,6 +176,21 @@ describe('the rate limiter', () => {
     now += 7 * 60_000;
     assert.equal(limiter.blocked('lockout', 10, 10 * 60_000), false);
   });
+
+  it('ends a window at its last millisecond, also for a key that expiry has not reached yet', () => {
+    let now = 0;
+    const limiter = new RateLimiter(() => now);
+    // Expired entries queued ahead of the key: one call does not drop them all.
+    for (let i = 0; i < 20; i++) limiter.hit(`ahead:${i}`, 1, 60_000);
+    limiter.hit('owner', Number.MAX_SAFE_INTEGER, 60_000);
+    assert.equal(limiter.hit('key', 1, 60_000), true);
+    assert.equal(limiter.hit('key', 1, 60_000), false);
+    now = 59_999;
+    assert.equal(limiter.has('owner'), true);
+    now = 60_000;
+    assert.equal(limiter.has('owner'), false);
+    assert.equal(limiter.hit('key', 1, 60_000), true);
+  });
 });
 
 describe('the rate limiter under many addresses', () => {
@@ -186,11 +201,14 @@ describe('the rate limiter under many addresses', () => {
     // A new address among 100,000 live ones costs a look at the head of each queue, no more.
     const before = limiter.examined;
     for (let i = 0; i < 1000; i++) limiter.hit(`new:${i}`, 60, 60_000);
-    assert.ok(limiter.examined - before <= 2 * 1000, `${limiter.examined - before} looked at`);
+    const looked = limiter.examined - before;
+    assert.ok(looked >= 1000 && looked <= 2 * 1000, `${looked} looked at`);
     assert.equal(limiter.size, 101_000);
     // Once their windows passed, the entries go as traffic goes on, a few per call.
     now += 60_000;
-    for (let i = 0; i < 20_000; i++) limiter.hit(`later:${i}`, 60, 60_000);
+    limiter.hit('later:0', 60, 60_000);
+    assert.ok(limiter.size > 100_000, `${limiter.size} left after one call`);
+    for (let i = 1; i < 20_000; i++) limiter.hit(`later:${i}`, 60, 60_000);
     assert.equal(limiter.size, 20_000);
   });
 });
