@@ -20,6 +20,8 @@ describe('requests the parser or the host check refuses', () => {
   ) => {
     assert.equal(a.status, status, what);
     assert.match(a.head, /content-type: application\/json/i, what);
+    assert.match(a.head, /^cache-control: no-store\r?$/im, what);
+    assert.match(a.head, /^x-content-type-options: nosniff\r?$/im, what);
     assert.equal(a.json?.ok, false, what);
     assert.ok(typeof a.json?.error === 'string' && a.json.error.length > 0, what);
   };
