@@ -93,11 +93,20 @@ describe('envelope and status codes', () => {
   });
 
   it('answers a page address it cannot serve with a page of its own', async () => {
-    for (const [path, status, message] of [
+    const tooLarge = `password=${'x'.repeat(70 * 1024)}`;
+    for (const [path, status, message, body] of [
       ['/nothing-here', 404, 'Trang này không tồn tại.'],
       ['/go/%E0%A4%A', 400, MSG.badRequest],
+      ['/xoa-tai-khoan', 413, 'Dữ liệu gửi lên quá lớn.', tooLarge],
     ] as const) {
-      const a = await fetch(`${s.url}${path}`, { headers: { accept: 'text/html' } });
+      const a = await fetch(`${s.url}${path}`, {
+        method: body ? 'POST' : 'GET',
+        body,
+        headers: {
+          accept: 'text/html',
+          ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        },
+      });
       assert.equal(a.status, status, path);
       assert.match(a.headers.get('content-type') ?? '', /text\/html/, path);
       const text = await a.text();
