@@ -85,6 +85,7 @@ const ROWS: Row[] = [
   [{ FAULT_DRILL: '1' }, { faultDrill: true }],
   [{ FAULT_DRILL: 'true' }, { faultDrill: true }],
   [{ FAULT_DRILL: '0' }, { faultDrill: false }],
+  [{ FAULT_DRILL: '' }, { faultDrill: false }],
   [{ FAULT_DRILL: 'false' }, { faultDrill: false }],
   [{ FAULT_DRILL: 'yes' }, 'FAULT_DRILL=yes is not usable: it must be 1 (on) or 0 (off).'],
 ];

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { MSG } from '../src/context';
 import { PREVIEW, startTestService, type TestService } from './helpers';
 
 const USER_CALLS: [string, string, unknown?][] = [
@@ -84,8 +85,33 @@ describe('envelope and status codes', () => {
       const a = await s.call(method, path, opts);
       assert.equal(a.status, status, `${method} ${path} ${opts.raw?.slice(0, 20)}`);
       assert.match(a.headers.get('content-type') ?? '', /application\/json/);
+      assert.equal(a.headers.get('cache-control'), 'no-store');
+      assert.equal(a.headers.get('x-content-type-options'), 'nosniff');
       assert.equal(a.json?.ok, false);
       assert.ok(a.json?.error);
+    }
+  });
+
+  it('answers a page address it cannot serve with a page of its own', async () => {
+    const tooLarge = `password=${'x'.repeat(70 * 1024)}`;
+    for (const [path, status, message, body] of [
+      ['/nothing-here', 404, 'Trang này không tồn tại.'],
+      ['/go/%E0%A4%A', 400, MSG.badRequest],
+      ['/xoa-tai-khoan', 413, 'Dữ liệu gửi lên quá lớn.', tooLarge],
+    ] as const) {
+      const a = await fetch(`${s.url}${path}`, {
+        method: body ? 'POST' : 'GET',
+        body,
+        headers: {
+          accept: 'text/html',
+          ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        },
+      });
+      assert.equal(a.status, status, path);
+      assert.match(a.headers.get('content-type') ?? '', /text\/html/, path);
+      const text = await a.text();
+      assert.match(text, /<title>Tavirel<\/title>/, path);
+      assert.ok(text.includes(message), path);
     }
   });
 
@@ -145,6 +171,8 @@ describe('envelope and status codes', () => {
   it('allows cross-origin calls from the preview origin only', async () => {
     const own = await s.call('GET', '/config', { headers: { origin: PREVIEW } });
     assert.equal(own.headers.get('access-control-allow-origin'), PREVIEW);
+    assert.equal(own.headers.get('vary'), 'Origin');
+    assert.equal(own.headers.get('cache-control'), 'no-store');
     const other = await s.call('GET', '/config', { headers: { origin: 'http://evil.example' } });
     assert.equal(other.headers.get('access-control-allow-origin'), null);
 
@@ -162,8 +190,13 @@ describe('envelope and status codes', () => {
     assert.equal(ok.headers.get('access-control-allow-origin'), PREVIEW);
     assert.match(ok.headers.get('access-control-allow-headers') ?? '', /authorization/);
     assert.match(ok.headers.get('access-control-allow-methods') ?? '', /PATCH/);
+    assert.equal(ok.headers.get('access-control-max-age'), '600');
     const refused = await preflight('http://evil.example');
     assert.equal(refused.status, 403);
+    assert.deepEqual(await refused.json(), {
+      ok: false,
+      error: 'Nguồn truy cập không được phép.',
+    });
     assert.equal(refused.headers.get('access-control-allow-origin'), null);
   });
 });

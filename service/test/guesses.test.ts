@@ -80,12 +80,18 @@ describe('password guesses wherever a password is checked', () => {
 
   it('holds strangers on the web deletion page after 20 wrong passwords, never the owner', async () => {
     // The owner signed in from .1 before the guessing began.
-    const signIn = await from(s, '127.0.0.1', {
+    const signInRequest = {
       path: '/api/v1/auth/login',
       method: 'POST',
       ...json({ email: FRIEND.email, password: FRIEND.password }),
-    });
+    };
+    const signIn = await from(s, '127.0.0.1', signInRequest);
     assert.equal(signIn.status, 200);
+    // The owner's own typing mistakes are not the strangers' guesses.
+    for (let i = 0; i < 5; i++) {
+      const typo = await webDelete('127.0.0.1', FRIEND.email, 'sai');
+      assert.match(typo.text, /Email hoặc mật khẩu không đúng/);
+    }
     const answers = [];
     for (let i = 0; i < 30; i++)
       answers.push(await webDelete(`127.0.0.${10 + i}`, FRIEND.email, 'sai'));
@@ -96,6 +102,9 @@ describe('password guesses wherever a password is checked', () => {
     const stranger = await webDelete('127.0.0.99', FRIEND.email, FRIEND.password);
     assert.equal(stranger.status, 429, 'the right password from a stranger is not tried');
     assert.ok(exists(FRIEND.email));
+    // The owner signing in again takes nothing off the strangers' count.
+    assert.equal((await from(s, '127.0.0.1', signInRequest)).status, 200);
+    assert.equal((await webDelete('127.0.0.98', FRIEND.email, 'sai')).status, 429);
     const owner = await webDelete('127.0.0.1', FRIEND.email, FRIEND.password);
     assert.match(owner.text, /Đã xoá tài khoản/);
     assert.ok(!exists(FRIEND.email));

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { allowedHosts } from '../src/app';
 import { getCatalogue } from '../src/catalogue';
+import { settingsFromEnv } from '../src/config';
 import { RateLimiter } from '../src/ratelimit';
 import { addNotification, parseTimestampUs } from '../src/store/notifications';
 import { DEMO, OPERATOR_KEY, request, startTestService, type TestService } from './helpers';
@@ -72,6 +74,22 @@ describe('host names', () => {
     ]) {
       const a = await raw(s, { path: '/api/v1/config', host });
       assert.equal(a.status, 200, host);
+    }
+  });
+
+  it('adds the interface it listens on, unless that is every interface, and the public name', () => {
+    const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
+    const rows: [string, string | null, string[]][] = [
+      ['127.0.0.1', null, []],
+      ['0.0.0.0', null, []],
+      ['::', null, []],
+      ['192.168.1.20', null, ['192.168.1.20']],
+      ['fd00::20', null, ['[fd00::20]']],
+      ['0.0.0.0', 'https://Demo.Example.vn', ['demo.example.vn']],
+    ];
+    for (const [host, publicUrl, more] of rows) {
+      const settings = { ...settingsFromEnv({}), host, publicUrl };
+      assert.deepEqual([...allowedHosts(settings)].sort(), [...LOOPBACK, ...more].sort(), host);
     }
   });
 });
@@ -158,6 +176,21 @@ describe('the rate limiter', () => {
     now += 7 * 60_000;
     assert.equal(limiter.blocked('lockout', 10, 10 * 60_000), false);
   });
+
+  it('ends a window at its last millisecond, also for a key that expiry has not reached yet', () => {
+    let now = 0;
+    const limiter = new RateLimiter(() => now);
+    // Expired entries queued ahead of the key: one call does not drop them all.
+    for (let i = 0; i < 20; i++) limiter.hit(`ahead:${i}`, 1, 60_000);
+    limiter.hit('owner', Number.MAX_SAFE_INTEGER, 60_000);
+    assert.equal(limiter.hit('key', 1, 60_000), true);
+    assert.equal(limiter.hit('key', 1, 60_000), false);
+    now = 59_999;
+    assert.equal(limiter.has('owner'), true);
+    now = 60_000;
+    assert.equal(limiter.has('owner'), false);
+    assert.equal(limiter.hit('key', 1, 60_000), true);
+  });
 });
 
 describe('the rate limiter under many addresses', () => {
@@ -168,11 +201,14 @@ describe('the rate limiter under many addresses', () => {
     // A new address among 100,000 live ones costs a look at the head of each queue, no more.
     const before = limiter.examined;
     for (let i = 0; i < 1000; i++) limiter.hit(`new:${i}`, 60, 60_000);
-    assert.ok(limiter.examined - before <= 2 * 1000, `${limiter.examined - before} looked at`);
+    const looked = limiter.examined - before;
+    assert.ok(looked >= 1000 && looked <= 2 * 1000, `${looked} looked at`);
     assert.equal(limiter.size, 101_000);
     // Once their windows passed, the entries go as traffic goes on, a few per call.
     now += 60_000;
-    for (let i = 0; i < 20_000; i++) limiter.hit(`later:${i}`, 60, 60_000);
+    limiter.hit('later:0', 60, 60_000);
+    assert.ok(limiter.size > 100_000, `${limiter.size} left after one call`);
+    for (let i = 1; i < 20_000; i++) limiter.hit(`later:${i}`, 60, 60_000);
     assert.equal(limiter.size, 20_000);
   });
 });

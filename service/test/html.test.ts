@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { Html, esc, html, scriptValue } from '../src/html';
+import { Html, esc, html, page, scriptValue } from '../src/html';
 
 // Every page is put together with `html`: whatever a shopper or a setting put into a value must
 // come out as text, never as markup, and a value for an inline script must not end the script.
@@ -37,6 +37,24 @@ describe('html', () => {
     assert.equal(html`a${1}b${2}c`.value, 'a1b2c');
     assert.equal(html`only text`.value, 'only text');
     assert.equal(String(html`<p>${'x'}</p>`), '<p>x</p>');
+  });
+
+  it('puts into a page body only the parts it was given, a script only with its nonce', () => {
+    const body = html`<p>x</p>`;
+    const script = new Html('go()');
+    const rows: [Partial<Parameters<typeof page>[0]>, string][] = [
+      [{}, '<mainclass=""><p>x</p></main>'],
+      [{ wide: true }, '<mainclass="wide"><p>x</p></main>'],
+      [{ header: html`<nav>n</nav>` }, '<nav>n</nav><mainclass=""><p>x</p></main>'],
+      [{ script, nonce: 'n1' }, '<mainclass=""><p>x</p></main><scriptnonce="n1">go();</script>'],
+      [{ script }, '<mainclass=""><p>x</p></main>'],
+      [{ nonce: 'n1' }, '<mainclass=""><p>x</p></main>'],
+    ];
+    for (const [opts, inBody] of rows) {
+      const out = page({ title: 'T', body, ...opts });
+      const between = out.slice(out.indexOf('<body>') + 6, out.indexOf('</body>'));
+      assert.equal(between.replace(/\s+/g, ''), inBody, JSON.stringify(opts));
+    }
   });
 
   it('writes a script value that reads back as the value and cannot end the script', () => {

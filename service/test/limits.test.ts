@@ -67,7 +67,7 @@ describe('sign-in limits across addresses', () => {
   after(() => s.close());
 
   /** A sign-in sent from `from`, one of the loopback addresses. */
-  const signInFrom = (from: string, body: unknown) =>
+  const signInFrom = (from: string, body: unknown, headers: Record<string, string> = {}) =>
     new Promise<number>((resolve, reject) => {
       const u = new URL(s.url);
       const text = JSON.stringify(body);
@@ -78,7 +78,7 @@ describe('sign-in limits across addresses', () => {
           path: '/api/v1/auth/login',
           method: 'POST',
           localAddress: from,
-          headers: { 'content-type': 'application/json', accept: 'application/json' },
+          headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
         },
         (res) => {
           res.resume();
@@ -101,9 +101,12 @@ describe('sign-in limits across addresses', () => {
     assert.equal(await signInFrom('127.0.0.99', FRIEND), 200);
   });
 
-  it('takes 60 sign-ins a minute from one address', async () => {
-    for (let i = 0; i < 60; i++) assert.equal(await signInFrom('127.0.0.20', {}), 400);
-    assert.equal(await signInFrom('127.0.0.20', {}), 429);
+  it('takes 60 sign-ins a minute from one address, whatever address it claims to forward for', async () => {
+    for (let i = 0; i < 60; i++) {
+      const claim = { 'x-forwarded-for': `10.9.0.${i}` };
+      assert.equal(await signInFrom('127.0.0.20', {}, claim), 400);
+    }
+    assert.equal(await signInFrom('127.0.0.20', {}, { 'x-forwarded-for': '10.9.1.1' }), 429);
     s.clock.advance(MINUTE - 1);
     assert.equal(await signInFrom('127.0.0.20', {}), 429);
     s.clock.advance(1);

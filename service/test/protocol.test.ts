@@ -20,6 +20,8 @@ describe('requests the parser or the host check refuses', () => {
   ) => {
     assert.equal(a.status, status, what);
     assert.match(a.head, /content-type: application\/json/i, what);
+    assert.match(a.head, /^cache-control: no-store\r?$/im, what);
+    assert.match(a.head, /^x-content-type-options: nosniff\r?$/im, what);
     assert.equal(a.json?.ok, false, what);
     assert.ok(typeof a.json?.error === 'string' && a.json.error.length > 0, what);
   };
@@ -194,7 +196,7 @@ describe('open connections', () => {
       seen = refused.length;
       await new Promise((r) => setTimeout(r, 500));
     }
-    return { refused, close: () => sockets.forEach((x) => x.destroy()) };
+    return { refused, sockets, close: () => sockets.forEach((x) => x.destroy()) };
   };
 
   const config = (from: string) => request(s.url, { path: '/api/v1/config', from });
@@ -214,6 +216,12 @@ describe('open connections', () => {
       }
       assert.equal((await config('127.0.0.1')).status, 200, 'another address is served');
       assert.equal(await statusOf(config('127.0.0.5')), 503, 'the flooding address is not');
+      // One connection closed makes room for one, not for another full share.
+      flood.sockets.find((x) => !x.destroyed)!.destroy();
+      await new Promise((r) => setTimeout(r, 100));
+      const more = await halfSent('127.0.0.5', 2);
+      more.close();
+      assert.equal(more.refused.length, 1);
     } finally {
       flood.close();
     }

@@ -75,7 +75,9 @@ describe('starting the service', () => {
       reset: true,
       log: () => {},
     });
+    const reset = next.db.prepare("SELECT name FROM users WHERE email = 'demo@tavirel.vn'").get();
     await next.close();
+    assert.notDeepEqual(reset, { name: 'Còn nguyên' }, 'started over from the demo data');
   });
 
   it('refuses a port in use before it touches the database', async () => {
