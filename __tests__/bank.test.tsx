@@ -1,5 +1,5 @@
 import { act, fireEvent, userEvent } from '@testing-library/react-native';
-import { router, Stack, useRouter } from 'expo-router';
+import { router, useRouter } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
@@ -12,11 +12,12 @@ import {
   makeMe,
   ok,
   Providers,
+  ReadyStack,
   resetSession,
-  storeToken,
-  stubFetch,
   type SentRequest,
+  storeToken,
   type StubAnswer,
+  stubFetch,
 } from '@/test-utils';
 
 const SAVED = 'Đã lưu tài khoản nhận tiền';
@@ -35,10 +36,6 @@ const FILLED = {
   bankAccount: '0123456789',
   bankHolder: 'NGUYEN VAN A',
 };
-
-function Layout() {
-  return useAuth().ready ? <Stack /> : null;
-}
 
 function Home() {
   const router = useRouter();
@@ -82,7 +79,7 @@ async function openBank({
     return undefined;
   });
   renderRouter(
-    { _layout: Layout, index: Home, withdraw: Middle, bank: BankScreen },
+    { _layout: ReadyStack, index: Home, withdraw: Middle, bank: BankScreen },
     { initialUrl: '/', wrapper: Providers },
   );
   const user = userEvent.setup();

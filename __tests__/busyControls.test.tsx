@@ -1,10 +1,8 @@
 import { userEvent } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { useAuth } from '@/core/session';
 import { pending } from '@/links/pending';
 import VouchersScreen from '@/routes/(tabs)/vouchers';
 import BankScreen from '@/routes/bank';
@@ -18,10 +16,11 @@ import {
   makeMe,
   ok,
   Providers,
+  ReadyStack,
   resetSession,
+  type SentRequest,
   storeToken,
   stubFetch,
-  type SentRequest,
 } from '@/test-utils';
 
 // Every control that shows a spinner in place of its title while its request runs: it keeps its
@@ -131,10 +130,6 @@ const PROFILE = makeMe({
   wallet: { available: 2_000_000 },
 });
 
-function Layout() {
-  return useAuth().ready ? <Stack /> : null;
-}
-
 beforeEach(async () => {
   await resetSession();
   pending.clear();
@@ -165,7 +160,7 @@ it.each(ROWS)(
       return undefined;
     });
     renderRouter(
-      { login: () => <Text>màn đăng nhập</Text>, _layout: Layout, [row.route]: row.Screen },
+      { login: () => <Text>màn đăng nhập</Text>, _layout: ReadyStack, [row.route]: row.Screen },
       { initialUrl: `/${row.route}`, wrapper: Providers },
     );
     const user = userEvent.setup();

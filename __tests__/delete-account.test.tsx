@@ -1,5 +1,5 @@
 import { act, fireEvent, userEvent } from '@testing-library/react-native';
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
@@ -13,20 +13,17 @@ import {
   makeMe,
   ok,
   Providers,
+  ReadyStack,
   resetSession,
+  type SentRequest,
   storedToken,
   storeToken,
-  stubFetch,
-  type SentRequest,
   type StubAnswer,
+  stubFetch,
 } from '@/test-utils';
 
 const REMOVE = 'Xoá vĩnh viễn';
 const LOST = '• Số dư chưa rút và tiền hoàn đang chờ duyệt sẽ mất.';
-
-function Layout() {
-  return useAuth().ready ? <Stack /> : null;
-}
 
 function Home() {
   const router = useRouter();
@@ -62,7 +59,7 @@ async function openDelete({
     return undefined;
   });
   renderRouter(
-    { _layout: Layout, index: Home, 'delete-account': DeleteAccountScreen },
+    { _layout: ReadyStack, index: Home, 'delete-account': DeleteAccountScreen },
     { initialUrl: '/', wrapper: Providers },
   );
   const user = userEvent.setup();

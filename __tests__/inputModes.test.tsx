@@ -1,13 +1,19 @@
-import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 
-import { useAuth } from '@/core/session';
 import DeleteAccountScreen from '@/routes/delete-account';
 import Login from '@/routes/login';
 import Register from '@/routes/register';
-import { makeMe, ok, Providers, resetSession, storeToken, stubFetch } from '@/test-utils';
+import {
+  makeMe,
+  ok,
+  Providers,
+  ReadyStack,
+  resetSession,
+  storeToken,
+  stubFetch,
+} from '@/test-utils';
 
 // How every field of the forms that take a password is typed into: a password is hidden and
 // offered to the password manager for what it is, an address gets the e-mail keyboard without
@@ -67,10 +73,6 @@ const SCREENS: [string, ComponentType, boolean, Record<string, Mode>][] = [
   ],
 ];
 
-function Layout() {
-  return useAuth().ready ? <Stack /> : null;
-}
-
 afterEach(resetSession);
 
 it.each(SCREENS)(
@@ -83,7 +85,7 @@ it.each(SCREENS)(
       return undefined;
     });
     renderRouter(
-      { _layout: Layout, [route]: Screen },
+      { _layout: ReadyStack, [route]: Screen },
       { initialUrl: `/${route}`, wrapper: Providers },
     );
     await screen.findByLabelText(Object.keys(fields)[0]);

@@ -1,10 +1,8 @@
 import { act, fireEvent } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { FlatList, Text } from 'react-native';
 
-import { useAuth } from '@/core/session';
 import { pending } from '@/links/pending';
 import SaleScreen from '@/routes/(tabs)/sale';
 import NotificationsScreen from '@/routes/notifications';
@@ -12,11 +10,12 @@ import {
   makeMe,
   ok,
   Providers,
+  ReadyStack,
   resetSession,
-  storeToken,
-  stubFetch,
   type SentRequest,
+  storeToken,
   type StubAnswer,
+  stubFetch,
 } from '@/test-utils';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(), setStringAsync: jest.fn() }));
@@ -103,10 +102,6 @@ const ROWS: [string, Row][] = [
   ],
 ];
 
-function Layout() {
-  return useAuth().ready ? <Stack /> : null;
-}
-
 beforeEach(async () => {
   await resetSession();
   pending.clear();
@@ -123,7 +118,7 @@ it.each(ROWS)('%s: asks for more only once the scroll comes near enough', async 
     return row.first(req);
   });
   renderRouter(
-    { login: () => <Text>màn đăng nhập</Text>, _layout: Layout, [row.route]: row.Screen },
+    { login: () => <Text>màn đăng nhập</Text>, _layout: ReadyStack, [row.route]: row.Screen },
     { initialUrl: `/${row.route}`, wrapper: Providers },
   );
   await screen.findByText(row.shown);

@@ -1,6 +1,6 @@
 import { act, fireEvent, userEvent, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Linking, Text, View } from 'react-native';
 
@@ -14,10 +14,11 @@ import {
   makeMe,
   ok,
   Providers,
+  ReadyStack,
   resetSession,
-  stubFetch,
   type SentRequest,
   type StubAnswer,
+  stubFetch,
 } from '@/test-utils';
 
 const openAuth = WebBrowser.openAuthSessionAsync as jest.Mock;
@@ -26,10 +27,6 @@ const MISSING = 'Nhập email và mật khẩu';
 const GOOGLE = 'Tiếp tục với Google';
 const FACEBOOK = 'Tiếp tục với Facebook';
 const DIVIDER = 'hoặc dùng email';
-
-function Layout() {
-  return useAuth().ready ? <Stack /> : null;
-}
 
 function Home() {
   const router = useRouter();
@@ -64,7 +61,7 @@ async function openLogin({
     return undefined;
   });
   renderRouter(
-    { _layout: Layout, index: Home, login: Login, register: Register },
+    { _layout: ReadyStack, index: Home, login: Login, register: Register },
     { initialUrl: '/', wrapper: Providers },
   );
   const user = userEvent.setup();
@@ -204,7 +201,7 @@ describe('Login by e-mail', () => {
       return undefined;
     });
     renderRouter(
-      { _layout: Layout, index: Home, login: Login },
+      { _layout: ReadyStack, index: Home, login: Login },
       { initialUrl: '/login', wrapper: Providers },
     );
     const user = userEvent.setup();
@@ -223,7 +220,7 @@ describe('Login by e-mail', () => {
       return undefined;
     });
     renderRouter(
-      { _layout: Layout, index: () => <Text>trang chủ</Text>, shop: Home, login: Login },
+      { _layout: ReadyStack, index: () => <Text>trang chủ</Text>, shop: Home, login: Login },
       { initialUrl: '/shop', wrapper: Providers },
     );
     const user = userEvent.setup();

@@ -1,13 +1,12 @@
 import { act, fireEvent, within } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/common/kit';
 import { C } from '@/common/theme';
 import { startPush } from '@/core/push';
-import { useAuth } from '@/core/session';
 import { getUnread, setUnread } from '@/core/unread';
 import type { NotificationItem } from '@/notifications/notifications';
 import NotificationsScreen from '@/routes/notifications';
@@ -17,11 +16,12 @@ import {
   makeMe,
   ok,
   Providers,
+  ReadyStack,
   resetSession,
-  storeToken,
-  stubFetch,
   type SentRequest,
+  storeToken,
   type StubAnswer,
+  stubFetch,
 } from '@/test-utils';
 
 // A phone, so that clearing the badge reaches the platform.
@@ -29,10 +29,6 @@ jest.mock('expo-device', () => ({ isDevice: true }));
 
 const EMPTY_TITLE = 'Chưa có thông báo';
 const EMPTY_TEXT = 'Khi đơn hàng được ghi nhận hoặc duyệt tiền, bạn sẽ nhận thông báo ở đây.';
-
-function Layout() {
-  return useAuth().ready ? <Stack /> : null;
-}
 
 function Home() {
   const router = useRouter();
@@ -80,7 +76,7 @@ async function open(list: Handler) {
   });
   renderRouter(
     {
-      _layout: Layout,
+      _layout: ReadyStack,
       index: Home,
       notifications: NotificationsScreen,
       orders: page('orders'),

@@ -1,6 +1,6 @@
 import { act, fireEvent, userEvent, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Linking, Text, View } from 'react-native';
 
@@ -14,19 +14,16 @@ import {
   makeMe,
   ok,
   Providers,
+  ReadyStack,
   resetSession,
-  stubFetch,
   type StubAnswer,
+  stubFetch,
 } from '@/test-utils';
 
 const openAuth = WebBrowser.openAuthSessionAsync as jest.Mock;
 
 const CONSENT = 'Vui lòng đồng ý Điều khoản sử dụng và Chính sách bảo mật';
 const CONSENT_ROW = 'Tôi đồng ý Điều khoản sử dụng và Chính sách bảo mật';
-
-function Layout() {
-  return useAuth().ready ? <Stack /> : null;
-}
 
 function Home() {
   const router = useRouter();
@@ -53,7 +50,7 @@ async function openRegister({
     return undefined;
   });
   renderRouter(
-    { _layout: Layout, index: Home, login: Login, register: Register },
+    { _layout: ReadyStack, index: Home, login: Login, register: Register },
     { initialUrl: '/', wrapper: Providers },
   );
   const user = userEvent.setup();

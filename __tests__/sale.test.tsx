@@ -5,13 +5,11 @@ import {
   userEvent,
   within,
 } from '@testing-library/react-native';
-import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { NO_CONNECTION_MSG } from '@/core/api';
 import { BAD_DEALS_ANSWER_MSG } from '@/catalogue/deals';
-import { useAuth } from '@/core/session';
 import { pending } from '@/links/pending';
 import SaleScreen from '@/routes/(tabs)/sale';
 import {
@@ -19,12 +17,13 @@ import {
   makeMe,
   ok,
   Providers,
+  ReadyStack,
   resetSession,
+  type SentRequest,
   showEveryRow,
   storeToken,
-  stubFetch,
-  type SentRequest,
   type StubAnswer,
+  stubFetch,
 } from '@/test-utils';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(), setStringAsync: jest.fn() }));
@@ -71,10 +70,6 @@ const page = (items: Deal[], total: number, highlighted: Deal[] = []) =>
 
 type Handler = (req: SentRequest) => StubAnswer | undefined;
 
-function Layout() {
-  return useAuth().ready ? <Stack /> : null;
-}
-
 /** The sale tab against a stubbed catalogue; `signedIn` restores a session first. */
 async function open(handler: Handler, { signedIn = false } = {}) {
   if (signedIn) storeToken('tok');
@@ -83,7 +78,7 @@ async function open(handler: Handler, { signedIn = false } = {}) {
     return handler(req);
   });
   renderRouter(
-    { _layout: Layout, sale: SaleScreen, login: () => <Text>màn đăng nhập</Text> },
+    { _layout: ReadyStack, sale: SaleScreen, login: () => <Text>màn đăng nhập</Text> },
     { initialUrl: '/sale', wrapper: Providers },
   );
   await screen.findByLabelText('Tìm sản phẩm sale');

@@ -1,12 +1,10 @@
 import { act, fireEvent, userEvent, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { C } from '@/common/theme';
 import { API_URL } from '@/core/api';
-import { useAuth } from '@/core/session';
 import { BAD_VOUCHERS_ANSWER_MSG } from '@/catalogue/vouchers';
 import { pending } from '@/links/pending';
 import VouchersScreen from '@/routes/(tabs)/vouchers';
@@ -16,12 +14,13 @@ import {
   makeMe,
   ok,
   Providers,
+  ReadyStack,
   resetSession,
+  type SentRequest,
   showEveryRow,
   storeToken,
-  stubFetch,
-  type SentRequest,
   type StubAnswer,
+  stubFetch,
 } from '@/test-utils';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(), setStringAsync: jest.fn() }));
@@ -44,10 +43,6 @@ const page = (items: V[], total: number, hasMore = false) => ok({ items, total, 
 
 type Handler = (req: SentRequest) => StubAnswer | undefined;
 
-function Layout() {
-  return useAuth().ready ? <Stack /> : null;
-}
-
 /** The voucher tab against a stubbed service; tracking posts are answered 200 unless `track` says. */
 async function open(
   handler: Handler,
@@ -62,7 +57,7 @@ async function open(
     return handler(req);
   });
   renderRouter(
-    { _layout: Layout, vouchers: VouchersScreen, login: () => <Text>màn đăng nhập</Text> },
+    { _layout: ReadyStack, vouchers: VouchersScreen, login: () => <Text>màn đăng nhập</Text> },
     { initialUrl: '/vouchers', wrapper: Providers },
   );
   await screen.findByLabelText('Tìm mã giảm giá');

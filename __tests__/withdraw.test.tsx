@@ -1,10 +1,9 @@
 import { act, fireEvent, userEvent } from '@testing-library/react-native';
-import { router, Stack, useRouter } from 'expo-router';
+import { router, useRouter } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
 import { Button } from '@/common/kit';
-import { useAuth } from '@/core/session';
 import WithdrawScreen from '@/routes/withdraw';
 import {
   ABSENT,
@@ -13,11 +12,12 @@ import {
   makeMe,
   ok,
   Providers,
+  ReadyStack,
   resetSession,
-  storeToken,
-  stubFetch,
   type SentRequest,
+  storeToken,
   type StubAnswer,
+  stubFetch,
   withField,
 } from '@/test-utils';
 
@@ -26,10 +26,6 @@ const PENDING_NOTICE =
   'Bạn đang có 1 yêu cầu chờ chuyển khoản – đợi xử lý xong rồi gửi yêu cầu mới.';
 const AMOUNT = 'Số tiền (tối thiểu 50.000đ)';
 const BANK = { bankName: 'Vietcombank', bankAccount: '0123456789', bankHolder: 'NGUYEN VAN A' };
-
-function Layout() {
-  return useAuth().ready ? <Stack /> : null;
-}
 
 function Home() {
   const router = useRouter();
@@ -75,7 +71,7 @@ async function openWithdraw({
   });
   renderRouter(
     {
-      _layout: Layout,
+      _layout: ReadyStack,
       index: Home,
       withdraw: WithdrawScreen,
       bank: page('màn tài khoản nhận tiền'),
