@@ -6,11 +6,10 @@ import {
   type RenderOptions,
 } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { Stack } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { saveToken, setUnauthorizedHandler, TOKEN_KEY } from '@/core/api';
-import { AuthProvider, useAuth, type Me } from '@/core/session';
+import { AuthProvider, type Me } from '@/core/session';
 
 export const testMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -208,9 +207,4 @@ export function withField(data: object, field: string, value: unknown): Record<s
   if (value === ABSENT) delete copy[field];
   else copy[field] = value;
   return copy;
-}
-
-/** The root of a routed test: the stack, once the session has read its stored token. */
-export function ReadyStack() {
-  return useAuth().ready ? <Stack /> : null;
 }

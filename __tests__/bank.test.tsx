@@ -12,13 +12,13 @@ import {
   makeMe,
   ok,
   Providers,
-  ReadyStack,
   resetSession,
   type SentRequest,
   storeToken,
   type StubAnswer,
   stubFetch,
 } from '@/test-utils';
+import { ReadyStack } from '@/test-stack';
 
 const SAVED = 'Đã lưu tài khoản nhận tiền';
 const MISSING = 'Nhập đủ ngân hàng, số tài khoản và tên chủ tài khoản';

@@ -16,12 +16,12 @@ import {
   makeMe,
   ok,
   Providers,
-  ReadyStack,
   resetSession,
   type SentRequest,
   storeToken,
   stubFetch,
 } from '@/test-utils';
+import { ReadyStack } from '@/test-stack';
 
 // Every control that shows a spinner in place of its title while its request runs: it keeps its
 // name for the screen reader, says it is busy, ignores a second press, and is itself again once

@@ -13,7 +13,6 @@ import {
   makeMe,
   ok,
   Providers,
-  ReadyStack,
   resetSession,
   type SentRequest,
   storedToken,
@@ -21,6 +20,7 @@ import {
   type StubAnswer,
   stubFetch,
 } from '@/test-utils';
+import { ReadyStack } from '@/test-stack';
 
 const REMOVE = 'Xoá vĩnh viễn';
 const LOST = '• Số dư chưa rút và tiền hoàn đang chờ duyệt sẽ mất.';

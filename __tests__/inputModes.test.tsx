@@ -5,15 +5,8 @@ import { TextInput, type TextInputProps } from 'react-native';
 import DeleteAccountScreen from '@/routes/delete-account';
 import Login from '@/routes/login';
 import Register from '@/routes/register';
-import {
-  makeMe,
-  ok,
-  Providers,
-  ReadyStack,
-  resetSession,
-  storeToken,
-  stubFetch,
-} from '@/test-utils';
+import { makeMe, ok, Providers, resetSession, storeToken, stubFetch } from '@/test-utils';
+import { ReadyStack } from '@/test-stack';
 
 // How every field of the forms that take a password is typed into: a password is hidden and
 // offered to the password manager for what it is, an address gets the e-mail keyboard without

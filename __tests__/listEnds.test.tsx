@@ -10,13 +10,13 @@ import {
   makeMe,
   ok,
   Providers,
-  ReadyStack,
   resetSession,
   type SentRequest,
   storeToken,
   type StubAnswer,
   stubFetch,
 } from '@/test-utils';
+import { ReadyStack } from '@/test-stack';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(), setStringAsync: jest.fn() }));
 jest.mock('expo-device', () => ({ isDevice: true }));

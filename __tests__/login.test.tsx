@@ -14,12 +14,12 @@ import {
   makeMe,
   ok,
   Providers,
-  ReadyStack,
   resetSession,
   type SentRequest,
   type StubAnswer,
   stubFetch,
 } from '@/test-utils';
+import { ReadyStack } from '@/test-stack';
 
 const openAuth = WebBrowser.openAuthSessionAsync as jest.Mock;
 

@@ -16,13 +16,13 @@ import {
   makeMe,
   ok,
   Providers,
-  ReadyStack,
   resetSession,
   type SentRequest,
   storeToken,
   type StubAnswer,
   stubFetch,
 } from '@/test-utils';
+import { ReadyStack } from '@/test-stack';
 
 // A phone, so that clearing the badge reaches the platform.
 jest.mock('expo-device', () => ({ isDevice: true }));

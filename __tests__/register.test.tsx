@@ -14,11 +14,11 @@ import {
   makeMe,
   ok,
   Providers,
-  ReadyStack,
   resetSession,
   type StubAnswer,
   stubFetch,
 } from '@/test-utils';
+import { ReadyStack } from '@/test-stack';
 
 const openAuth = WebBrowser.openAuthSessionAsync as jest.Mock;
 

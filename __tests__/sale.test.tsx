@@ -17,7 +17,6 @@ import {
   makeMe,
   ok,
   Providers,
-  ReadyStack,
   resetSession,
   type SentRequest,
   showEveryRow,
@@ -25,6 +24,7 @@ import {
   type StubAnswer,
   stubFetch,
 } from '@/test-utils';
+import { ReadyStack } from '@/test-stack';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(), setStringAsync: jest.fn() }));
 

@@ -14,7 +14,6 @@ import {
   makeMe,
   ok,
   Providers,
-  ReadyStack,
   resetSession,
   type SentRequest,
   showEveryRow,
@@ -22,6 +21,7 @@ import {
   type StubAnswer,
   stubFetch,
 } from '@/test-utils';
+import { ReadyStack } from '@/test-stack';
 
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(), setStringAsync: jest.fn() }));
 

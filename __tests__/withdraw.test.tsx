@@ -12,7 +12,6 @@ import {
   makeMe,
   ok,
   Providers,
-  ReadyStack,
   resetSession,
   type SentRequest,
   storeToken,
@@ -20,6 +19,7 @@ import {
   stubFetch,
   withField,
 } from '@/test-utils';
+import { ReadyStack } from '@/test-stack';
 
 const SUBMIT = 'Gửi yêu cầu rút tiền';
 const PENDING_NOTICE =

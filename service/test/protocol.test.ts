@@ -205,6 +205,14 @@ describe('open connections', () => {
       (a) => a.status,
       () => 0,
     );
+  /** The status once the service has seen the closed connections go (a busy machine takes a while). */
+  const statusOnceClosed = async (from: string) => {
+    for (let i = 0; ; i++) {
+      const status = await statusOf(config(from));
+      if (status === 200 || i >= 100) return status;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
 
   it('caps the connections one address holds open, so that it cannot starve the others', async () => {
     const flood = await halfSent('127.0.0.5', LIMITS.connectionsPerAddress.max + 40);
@@ -225,8 +233,7 @@ describe('open connections', () => {
     } finally {
       flood.close();
     }
-    await new Promise((r) => setTimeout(r, 100));
-    assert.equal((await config('127.0.0.5')).status, 200, 'once its connections are gone');
+    assert.equal(await statusOnceClosed('127.0.0.5'), 200, 'once its connections are gone');
   });
 
   it('caps the connections open in all, below what the process may hold', async () => {
@@ -245,7 +252,6 @@ describe('open connections', () => {
     } finally {
       for (const f of floods) f.close();
     }
-    await new Promise((r) => setTimeout(r, 100));
-    assert.equal((await config('127.0.2.1')).status, 200);
+    assert.equal(await statusOnceClosed('127.0.2.1'), 200, 'once the connections are gone');
   });
 });
